@@ -1,0 +1,73 @@
+import { InvalidArgumentError } from './errors';
+
+const GROUPS_OF_THREE = /\B(?=(\d{3})+(?!\d))/g;
+
+/** The business currency: amounts are integers in its minor unit. */
+export class Currency {
+  static readonly UGX = new Currency('UGX', 0);
+  static readonly ZMW = new Currency('ZMW', 2);
+
+  private constructor(
+    readonly code: 'UGX' | 'ZMW',
+    readonly decimals: 0 | 2,
+  ) {}
+
+  /** Minor units per major unit. */
+  get scale(): number {
+    return this.decimals === 0 ? 1 : 100;
+  }
+
+  static fromCode(code: string): Currency {
+    if (code === 'UGX') return Currency.UGX;
+    if (code === 'ZMW') return Currency.ZMW;
+    throw new InvalidArgumentError('Unsupported currency', 'code', code);
+  }
+
+  /**
+   * "UGX 1,500,000", "ZMW 0.05", "-UGX 2,000". Built by hand: Intl's currency style puts a
+   * no-break space after the code, which receipt printers cannot print.
+   */
+  format(amount: number): string {
+    const negative = amount < 0;
+    const digits = BigInt(Math.abs(Math.trunc(amount))).toString();
+    let whole = digits;
+    let fraction = '';
+    if (this.decimals > 0) {
+      const padded = digits.padStart(this.decimals + 1, '0');
+      whole = padded.slice(0, -this.decimals);
+      fraction = '.' + padded.slice(-this.decimals);
+    }
+    const grouped = whole.replace(GROUPS_OF_THREE, ',');
+    return `${negative ? '-' : ''}${this.code} ${grouped}${fraction}`;
+  }
+
+  /** What the user typed, in minor units; undefined when it is not a usable amount. */
+  parse(text: string): number | undefined {
+    const value = parseDecimal(text);
+    if (value === undefined || value < 0) return undefined;
+    const minor = roundHalfAwayFromZero(value * this.scale);
+    return Number.isSafeInteger(minor) ? minor : undefined;
+  }
+}
+
+/**
+ * Removes grouping commas, trims, and reads integer or decimal notation. Stricter than Number():
+ * an empty text, hex, or "Infinity" is not a number a shopkeeper typed.
+ */
+export function parseDecimal(text: string): number | undefined {
+  const cleaned = text.replaceAll(',', '').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Rounds halves away from zero. A product such as 12.345 × 100 lands on 1234.4999… in binary,
+ * so the decision is made on the shortest decimal text of the product, which is what was meant.
+ */
+export function roundHalfAwayFromZero(value: number): number {
+  const sign = value < 0 ? -1 : 1;
+  const abs = Math.abs(value);
+  const corrected = Number(abs.toPrecision(15));
+  return sign * Math.floor(corrected + 0.5) || 0;
+}

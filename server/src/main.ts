@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from './app';
+import { configFromEnv } from './config';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const config = configFromEnv(process.env, root);
+const app = await build(config);
+await app.listen({ port: config.port, host: '0.0.0.0' });
+console.log(`Zuritill is running on http://localhost:${config.port}`);
