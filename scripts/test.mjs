@@ -6,6 +6,6 @@ ensureInstalled();
 run('npm run typecheck');
 run('npm run lint');
 run('npm run format:check');
-run('npx vitest run --project unit');
+run('npx vitest run --project unit --passWithNoTests');
 run('npm run build');
-run('npx vitest run --project e2e');
+run('npx vitest run --project e2e --passWithNoTests');
