@@ -42,6 +42,7 @@ export class AppDatabase implements StoreScope {
   readonly db: Kysely<StoreSchema>;
   private readonly watches = new WatchedQueries();
   private closed = false;
+  private wipes = 0;
 
   private constructor(engine: SqliteEngine) {
     this.db = new Kysely<StoreSchema>({
@@ -97,9 +98,19 @@ export class AppDatabase implements StoreScope {
     return this.watches.watch(query, tables);
   }
 
+  /**
+   * How many wipes have begun on this store. Work started for a session (a sync run) compares it
+   * inside each of its transactions, so nothing of a signed-out session is written after the wipe.
+   */
+  get wipeCount(): number {
+    return this.wipes;
+  }
+
   /** Deletes every row of every table (children before `sales`); the tables stay. */
   async wipe(): Promise<void> {
     await this.transaction(async (tx) => {
+      // Inside the transaction: no other transaction can run between this and the deletes.
+      this.wipes += 1;
       for (const table of [...TABLE_NAMES].reverse()) await tx.db.deleteFrom(table).execute();
     });
   }
