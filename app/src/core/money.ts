@@ -45,7 +45,7 @@ export class Currency {
   parse(text: string): number | undefined {
     const value = parseDecimal(text);
     if (value === undefined || value < 0) return undefined;
-    const minor = roundHalfAwayFromZero(value * this.scale);
+    const minor = scaleHalfAwayFromZero(value, this.decimals);
     return Number.isSafeInteger(minor) ? minor : undefined;
   }
 }
@@ -64,10 +64,37 @@ export function parseDecimal(text: string): number | undefined {
 /**
  * Rounds halves away from zero. A product such as 12.345 × 100 lands on 1234.4999… in binary,
  * so the decision is made on the shortest decimal text of the product, which is what was meant.
+ * Only sound up to 15 significant digits; to scale a typed number use `scaleHalfAwayFromZero`.
  */
 export function roundHalfAwayFromZero(value: number): number {
   const sign = value < 0 ? -1 : 1;
   const abs = Math.abs(value);
   const corrected = Number(abs.toPrecision(15));
   return sign * Math.floor(corrected + 0.5) || 0;
+}
+
+/**
+ * value × 10^digits, rounded to an integer with halves away from zero. The decimal point is moved in
+ * the shortest decimal text of `value` and the digits are read exactly, so 12.345 × 100 is 1234.5
+ * (giving 1235) and a 16-digit amount keeps its last digit. May exceed the safe integers: callers check.
+ */
+export function scaleHalfAwayFromZero(value: number, digits: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Cannot scale ${value}`);
+  const [mantissa = '', exponent = '0'] = Math.abs(value).toString().split('e');
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const allDigits = whole + fraction;
+  // Where the decimal point falls in allDigits once the value is scaled.
+  const pointAt = whole.length + Number(exponent) + digits;
+  let kept = '0';
+  let firstDropped = '0';
+  if (pointAt >= allDigits.length) {
+    kept = allDigits.padEnd(pointAt, '0');
+  } else if (pointAt > 0) {
+    kept = allDigits.slice(0, pointAt);
+    firstDropped = allDigits.charAt(pointAt);
+  } else if (pointAt === 0) {
+    firstDropped = allDigits.charAt(0);
+  }
+  const magnitude = Number(BigInt(kept) + (firstDropped >= '5' ? 1n : 0n));
+  return value < 0 && magnitude !== 0 ? -magnitude : magnitude;
 }

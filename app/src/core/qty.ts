@@ -1,11 +1,11 @@
-import { parseDecimal, roundHalfAwayFromZero } from './money';
+import { parseDecimal, scaleHalfAwayFromZero } from './money';
 
 /** Largest absolute quantity a user may type, in thousandths (10^14 − 1). */
 export const MAX_QTY_MILLI = 99_999_999_999_999;
 
 /** A number of units as thousandths, halves away from zero. */
 export function qtyToMilli(units: number): number {
-  return roundHalfAwayFromZero(units * 1000);
+  return scaleHalfAwayFromZero(units, 3);
 }
 
 /** Reads a quantity text sent by the server; malformed text throws, failing the caller's parse. */
