@@ -1,4 +1,6 @@
 import type { CodeRequestBody, VerifyCodeBody } from '@zuritill/wire/auth';
+import type { PushBody } from '@zuritill/wire/sync';
+import type { WebLoginApproveBody } from '@zuritill/wire/views';
 import { StateError } from '../../core/errors';
 import { instantText } from '../../core/instant';
 import { _translate, HttpFailure, ServerException } from './api_errors';
@@ -12,7 +14,6 @@ import {
 } from './auth_models';
 import type { CodeRequest, DeviceInfo, LoginRequest, SessionData, SignupRequest, VerifiedPhone } from './auth_models';
 import { DecodeError } from './decoding';
-import type { JsonObject } from './decoding';
 import { decodeExpiringStock, decodeReportSummary, decodeSerialSale, MessageSettings } from './report_models';
 import type { ExpiringStock, ReportQuery, ReportSummary, SerialSale } from './report_models';
 import { decodePullPage, decodePushAnswer, encodePushOp } from './sync_models';
@@ -61,7 +62,8 @@ interface ApiRequest {
   method: 'GET' | 'POST' | 'PUT';
   path: string;
   query?: Record<string, string>;
-  body?: JsonObject;
+  /** A JSON object body, typed by the caller against its wire shape. */
+  body?: object;
   auth: HeaderSet;
 }
 
@@ -124,7 +126,7 @@ export class HttpZuritillApi implements ZuritillApi {
   }
 
   async push(ops: readonly PushOp[], deviceTime: Date): Promise<OpResult[]> {
-    const body = { device_time: instantText(deviceTime), ops: ops.map(encodePushOp) };
+    const body: PushBody = { device_time: instantText(deviceTime), ops: ops.map(encodePushOp) };
     return decodePushAnswer(await this._send({ method: 'POST', path: '/sync/push', body, auth: DEVICE }));
   }
 
@@ -144,7 +146,7 @@ export class HttpZuritillApi implements ZuritillApi {
   }
 
   async approveWebLogin(code: string, memberId: string): Promise<void> {
-    const body = { code };
+    const body: WebLoginApproveBody = { code };
     await this._perform({ method: 'POST', path: '/web-login/approve', body, auth: member(memberId) });
   }
 

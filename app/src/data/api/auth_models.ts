@@ -1,3 +1,4 @@
+import type { LoginRequest as LoginBody, SignupRequest as SignupBody } from '@zuritill/wire/auth';
 import { decodeList, Fields } from './decoding';
 import type { JsonObject } from './decoding';
 
@@ -77,7 +78,7 @@ export interface SignupRequest {
   deviceName: string;
 }
 
-export function encodeSignupRequest(request: SignupRequest): JsonObject {
+export function encodeSignupRequest(request: SignupRequest): SignupBody {
   return {
     verification_token: request.verificationToken,
     business_name: request.businessName,
@@ -96,7 +97,7 @@ export interface LoginRequest {
   deviceName: string;
 }
 
-export function encodeLoginRequest(request: LoginRequest): JsonObject {
+export function encodeLoginRequest(request: LoginRequest): LoginBody {
   return {
     verification_token: request.verificationToken,
     business_id: request.businessId,

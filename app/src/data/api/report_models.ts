@@ -1,6 +1,6 @@
+import type { MessageSettings as MessageSettingsBody } from '@zuritill/wire/views';
 import { calendarDateText } from '../../core/instant';
 import { decodeList, Fields } from './decoding';
-import type { JsonObject } from './decoding';
 
 /** The period (first and last local day) and optionally the one shop of a report. */
 export class ReportQuery {
@@ -191,7 +191,7 @@ export class MessageSettings {
     );
   }
 
-  toJson(): JsonObject {
+  toJson(): MessageSettingsBody {
     return {
       debt_reminders: this.debtReminders,
       reminder_every_days: this.reminderEveryDays,

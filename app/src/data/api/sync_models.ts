@@ -1,3 +1,4 @@
+import type { PushOp as PushOpBody } from '@zuritill/wire/sync';
 import { decodeList, DecodeError, Fields } from './decoding';
 import type { JsonObject } from './decoding';
 
@@ -12,7 +13,7 @@ export interface PushOp {
   payload: JsonObject;
 }
 
-export function encodePushOp(op: PushOp): JsonObject {
+export function encodePushOp(op: PushOp): PushOpBody {
   return {
     op_id: op.opId,
     entity: op.entity,
