@@ -90,6 +90,9 @@ export function defaultApiBaseUrl(): string {
  * - while the body is read: the receive limit between two chunks (a stalled answer fails after 30 s,
  *   a slow but moving one does not).
  * Any abort is a request that got no answer, so it is reported as offline.
+ *
+ * "Content-Type: application/json" goes with JSON bodies only: a GET or a bodiless POST carrying it
+ * would be refused by JSON body parsers and would cost a CORS preflight.
  */
 export class HttpZuritillApi implements ZuritillApi {
   private readonly baseUrl: string;
