@@ -62,18 +62,6 @@ export function parseDecimal(text: string): number | undefined {
 }
 
 /**
- * Rounds halves away from zero. A product such as 12.345 × 100 lands on 1234.4999… in binary,
- * so the decision is made on the shortest decimal text of the product, which is what was meant.
- * Only sound up to 15 significant digits; to scale a typed number use `scaleHalfAwayFromZero`.
- */
-export function roundHalfAwayFromZero(value: number): number {
-  const sign = value < 0 ? -1 : 1;
-  const abs = Math.abs(value);
-  const corrected = Number(abs.toPrecision(15));
-  return sign * Math.floor(corrected + 0.5) || 0;
-}
-
-/**
  * value × 10^digits, rounded to an integer with halves away from zero. The decimal point is moved in
  * the shortest decimal text of `value` and the digits are read exactly, so 12.345 × 100 is 1234.5
  * (giving 1235) and a 16-digit amount keeps its last digit. May exceed the safe integers: callers check.
