@@ -3,7 +3,7 @@ import { ServerException, type ZuritillApi } from '../api/api_client';
 import type { OpResult, PullPage, PushOp } from '../api/sync_models';
 import type { AppDatabase, StoreScope, StoreTransaction } from '../db/database';
 import type { OutboxRow } from '../db/schema';
-import { creditSaleEntryId } from '../repositories/credit_repository';
+import { creditSaleEntryId } from '../repositories/sales_repository';
 import { OutboxStatus, PROTECTED_ENTITIES } from '../repositories/outbox_writer';
 import { writePulledPage } from './pull_apply';
 
