@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { countryCode, idText, nameText, type CurrencyCode, type StaffRoleText } from './common';
 
 /** Body of POST /auth/otp/request: the number in international form ("+256772123456"). */
-export const codeRequestBody = z.object({ phone: z.string().max(32) });
+export const codeRequestBody = z.object({ phone: z.string().max(64) });
 export type CodeRequestBody = z.infer<typeof codeRequestBody>;
 
 /** Answer of POST /auth/otp/request. `debug_code` only from a development server. */
