@@ -56,10 +56,10 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   return app;
 }
 
-/** JSON bodies only; an empty body (a POST that carries nothing) reads as no body. */
+/** JSON bodies only (anything else is 415); an empty body (a POST that carries nothing) reads as no body. */
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') {
