@@ -1,7 +1,54 @@
-import { createRoot } from 'react-dom/client';
+/// <reference types="vite-plugin-pwa/client" />
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import './app/theme.css';
 
-function Shell() {
-  return <h1>Zuritill</h1>;
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { checkApiBaseUrl, resolveApiBaseUrl } from './app/api_base_url';
+import { createAppStore, sessionNotifierProvider, type AppPlatform } from './app/providers';
+import { ZuritillApp } from './app/zuritill_app';
+import { HttpZuritillApi } from './data/api/api_client';
+import { LanguageStore, restoreLanguage } from './l10n/language_store';
+import { DocumentLifecycle } from './platform/app_lifecycle';
+import { VibrationHaptics } from './platform/haptics';
+import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
+
+const apiBaseUrl = resolveApiBaseUrl(import.meta.env['API_BASE_URL'] as string | undefined, location.origin);
+// Throws before anything is shown: the app never talks to a plain-http server outside loopback.
+checkApiBaseUrl(apiBaseUrl);
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const secureStore = new IndexedDbSecureStore();
+  // The first frame must already be in the chosen language.
+  const language = await restoreLanguage(new LanguageStore(secureStore));
+  const platform: AppPlatform = {
+    secureStore,
+    // Loaded after the first screen: SQLite and its worker are not needed to draw it.
+    openDatabase: async () => (await import('./data/db/database')).AppDatabase.open(),
+    createApi: (deviceToken, memberPin) => new HttpZuritillApi(deviceToken, memberPin, apiBaseUrl),
+    lifecycle: new DocumentLifecycle(),
+    haptics: new VibrationHaptics(),
+    now: () => Date.now(),
+  };
+  const store = createAppStore(platform, language);
+  void store.get(sessionNotifierProvider).build();
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element');
+  createRoot(root).render(
+    <Provider store={store}>
+      <ZuritillApp />
+    </Provider>,
+  );
+  registerSW({ immediate: true });
 }
 
-createRoot(document.getElementById('root')!).render(<Shell />);
+void start();

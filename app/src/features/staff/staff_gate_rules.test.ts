@@ -7,14 +7,14 @@ import { waitText } from './wait_text';
 
 describe('waitText', () => {
   it.each([
-    [30, '30 s'],
-    [59.9, '59 s'],
-    [0.4, '0 s'],
-    [60, '1 min'],
-    [119, '1 min'],
-    [3600, '60 min'],
-  ])('%d seconds read "%s"', (seconds, text) => {
-    expect(waitText(seconds)).toBe(text);
+    [30_000, '30 s'],
+    [59_900, '59 s'],
+    [400, '0 s'],
+    [60_000, '1 min'],
+    [119_000, '1 min'],
+    [3_600_000, '60 min'],
+  ])('%d ms read "%s"', (milliseconds, text) => {
+    expect(waitText(milliseconds)).toBe(text);
   });
 });
 

@@ -1,0 +1,11 @@
+import { IonContent } from '@ionic/react';
+import { tr } from '../../l10n/strings';
+
+/** The "Products" tab. Shows its title until the tab's own screen is built. */
+export function ProductsScreen() {
+  return (
+    <IonContent className="zt-tab-placeholder">
+      <h1>{tr('Products')}</h1>
+    </IonContent>
+  );
+}

@@ -1,0 +1,11 @@
+import { IonContent } from '@ionic/react';
+import { tr } from '../../l10n/strings';
+
+/** The "Today" tab. Shows its title until the tab's own screen is built. */
+export function TodayScreen() {
+  return (
+    <IonContent className="zt-tab-placeholder">
+      <h1>{tr('Today')}</h1>
+    </IonContent>
+  );
+}
