@@ -1,0 +1,2 @@
+// The app modules the benchmark loads read build settings from import.meta.env.
+/// <reference types="vite/client" />
