@@ -5,9 +5,11 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { openDatabase, type AppDatabase } from './db/database';
 import { ApiError, Errors } from './errors';
+import { scheduleDebtReminders } from './reminders/debt_reminders';
 import { apiRoutes } from './routes/api';
 import type { Services } from './services';
 import { chooseSmsSender } from './sms/choose_sender';
+import { webPageRoutes } from './web/page_routes';
 import type { SmsSender } from './sms/sms_sender';
 
 export interface BuildOptions {
@@ -17,8 +19,9 @@ export interface BuildOptions {
   now?: () => Date;
   /** An already open database (tests and benchmarks); otherwise `config.databaseUrl` is opened. */
   database?: AppDatabase;
-  /** Fastify logging; off unless given. Headers and bodies are never logged. */
+  /** Fastify logging, off unless asked for; to stdout, or to `logStream` (tests). Headers and bodies are never logged. */
   logger?: boolean;
+  logStream?: NodeJS.WritableStream;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -28,7 +31,11 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   const sms = options.sms ?? chooseSmsSender(config);
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-member-pin"]'] }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers["x-member-pin"]'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
@@ -40,6 +47,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   installJsonParser(app);
   installErrorAnswers(app);
   await app.register((api) => apiRoutes(api, services), { prefix: API_PREFIX });
+  webPageRoutes(app);
+  scheduleDebtReminders(app, services);
 
   const appDir = config.appDir;
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {

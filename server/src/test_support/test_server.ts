@@ -21,10 +21,13 @@ export class RecordingSms implements SmsSender {
     return Promise.resolve();
   }
 
-  /** The six-digit code of the last text sent to the number. */
+  /** The six-digit code of the last code text sent to the number. */
   lastCode(to: string): string {
-    const text = this.sent.filter((message) => message.to === to).at(-1)?.text ?? '';
-    const code = /\b(\d{6})\b/.exec(text)?.[1];
+    const codes = this.sent
+      .filter((message) => message.to === to)
+      .map((message) => /\b(\d{6})\b/.exec(message.text)?.[1])
+      .filter((code) => code !== undefined);
+    const code = codes.at(-1);
     if (!code) throw new Error(`No code was sent to ${to}`);
     return code;
   }
@@ -61,11 +64,17 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export async function startTestServer(
   dialect: DialectName,
   config: Partial<ServerConfig> = {},
+  logStream?: NodeJS.WritableStream,
 ): Promise<TestServer> {
   const db = await openTestDatabase(dialect);
   const sms = new RecordingSms();
   const clock = new TestClock();
-  const app = await build(testConfig(config), { sms, now: clock.now, database: db.database });
+  const app = await build(testConfig(config), {
+    sms,
+    now: clock.now,
+    database: db.database,
+    ...(logStream ? { logger: true, logStream } : {}),
+  });
   return {
     app,
     sms,
