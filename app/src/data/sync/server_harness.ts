@@ -15,7 +15,11 @@ import { openInMemoryDatabase } from '../db/testing';
 import { Cart } from '../../domain/cart';
 import { PaymentMethod } from '../../domain/payment_method';
 import { CatalogRepository, StockInKind } from '../repositories/catalog_repository';
+import { CreditRepository } from '../repositories/credit_repository';
 import { SalesRepository } from '../repositories/sales_repository';
+import { StaffRepository } from '../repositories/staff_repository';
+import { StockRepository } from '../repositories/stock_repository';
+import { TillRepository } from '../repositories/till_repository';
 import { FaultInjectingApi } from './fault_injecting_api';
 import { SyncEngine } from './sync_engine';
 
@@ -62,6 +66,10 @@ export class TestPhone {
   actorId: string;
   readonly catalog: CatalogRepository;
   readonly sales: SalesRepository;
+  readonly stock: StockRepository;
+  readonly credit: CreditRepository;
+  readonly staff: StaffRepository;
+  readonly till: TillRepository;
 
   private constructor(
     readonly database: AppDatabase,
@@ -73,6 +81,10 @@ export class TestPhone {
     const actor = () => this.actorId;
     this.catalog = new CatalogRepository(database, actor);
     this.sales = new SalesRepository(database, session.deviceCode, actor);
+    this.stock = new StockRepository(database, session.shopId, actor);
+    this.credit = new CreditRepository(database, actor);
+    this.staff = new StaffRepository(database, actor);
+    this.till = new TillRepository(database, actor);
   }
 
   /** The member who signed the phone in. */

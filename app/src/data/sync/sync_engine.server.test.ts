@@ -3,8 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../api/api_client';
 import type { OpResult } from '../api/sync_models';
-import { OutboxStatus } from '../repositories/outbox_writer';
+import { PaymentMethod } from '../../domain/payment_method';
 import { StockInKind } from '../repositories/catalog_repository';
+import { OutboxStatus } from '../repositories/outbox_writer';
+import { creditSaleEntryId } from '../repositories/sales_repository';
+import { StaffRole } from '../repositories/staff_repository';
 import { startServer, TestPhone, type TestServer } from './server_harness';
 import { ANSWER_MISMATCH } from './sync_engine';
 
@@ -219,5 +222,252 @@ describe('pull', () => {
       const row = await phone.database.db.selectFrom('products').select('name').where('id', '=', flour).executeTakeFirstOrThrow();
       expect(row.name).toBe('Maize flour 2kg');
     }
+  });
+});
+
+describe('a refused operation', () => {
+  // Nobody of this business: the server refuses whatever this actor did.
+  const STRANGER = '0190a000-0000-7000-8000-0000000000ff';
+  let far: TestPhone;
+  let farShopId: string;
+  let product: string;
+  let customer: string;
+  let pack: string;
+  let cashier: string;
+
+  beforeAll(async () => {
+    farShopId = await till.staff.saveShop(undefined, 'Lusaka Road');
+    product = await till.newProduct('Paraffin 1L', 20_000, 4000);
+    customer = await till.credit.saveCustomer({ name: 'Okello', phone: '', note: '', isActive: true });
+    pack = await till.catalog.savePack({
+      productId: product,
+      name: 'Crate',
+      baseQtyMilli: 12_000,
+      sellPrice: 45_000,
+      barcode: '',
+      isActive: true,
+    });
+    cashier = await till.staff.saveStaff({
+      name: 'Amina',
+      phone: '',
+      role: StaffRole.cashier,
+      shopIds: [till.session.shopId],
+      isActive: true,
+    });
+    await till.syncUntilQuiet();
+    far = await TestPhone.logIn(server, farShopId, 'Lusaka till');
+    await far.syncUntilQuiet();
+  });
+
+  afterAll(async () => {
+    await far.close();
+  });
+
+  async function productRow(phone: TestPhone) {
+    return phone.database.db.selectFrom('products').selectAll().where('id', '=', product).executeTakeFirstOrThrow();
+  }
+
+  async function balanceOf(phone: TestPhone, customerId: string): Promise<number> {
+    return (await phone.balances()).get(customerId) ?? 0;
+  }
+
+  async function saleIdOf(receiptNo: string): Promise<string> {
+    const sale = await till.database.db.selectFrom('sales').select('id').where('receiptNo', '=', receiptNo).executeTakeFirstOrThrow();
+    return sale.id;
+  }
+
+  interface RefusalCase {
+    entity: string;
+    resetsCursor: boolean;
+    /** Done as the stranger; returns what `undone` checks. */
+    act: () => Promise<string | undefined>;
+    /** The local effect is gone, or the server's state is back. */
+    undone: (made: string | undefined) => Promise<void>;
+  }
+
+  const cases: RefusalCase[] = [
+    {
+      entity: 'sale',
+      resetsCursor: false,
+      act: async () => (await till.sell(product, 2, { customerId: customer, credit: 8000 })).receiptNo,
+      undone: async (receiptNo) => {
+        const saleId = await saleIdOf(receiptNo!);
+        const entry = await till.database.db.selectFrom('ledger').select('id').where('id', '=', creditSaleEntryId(saleId)).execute();
+        expect(entry).toEqual([]);
+        expect(await balanceOf(till, customer)).toBe(0);
+        // The sale itself stays on the phone.
+        expect(saleId).toBeTruthy();
+      },
+    },
+    {
+      entity: 'customer_payment',
+      resetsCursor: false,
+      act: async () => {
+        await till.credit.receivePayment(1500, customer, 'MP123', PaymentMethod.mtnMomo);
+        return undefined;
+      },
+      undone: async () => expect(await balanceOf(till, customer)).toBe(0),
+    },
+    {
+      entity: 'customer_adjustment',
+      resetsCursor: false,
+      act: async () => {
+        await till.credit.adjust(2500, customer, 'Forgot a crate');
+        return undefined;
+      },
+      undone: async () => expect(await balanceOf(till, customer)).toBe(0),
+    },
+    {
+      entity: 'stock_transfer',
+      resetsCursor: false,
+      act: () => till.stock.sendTransfer([{ productId: product, qtyMilli: 3000 }], '', farShopId),
+      undone: async (transferId) => {
+        const rows = await till.database.db.selectFrom('transfers').select('id').where('id', '=', transferId!).execute();
+        expect(rows).toEqual([]);
+      },
+    },
+    {
+      entity: 'stock_transfer_receive',
+      resetsCursor: true,
+      act: async () => {
+        const transferId = await far.stock.sendTransfer([{ productId: product, qtyMilli: 1000 }], '', till.session.shopId);
+        await far.syncUntilQuiet();
+        await till.syncUntilQuiet();
+        await till.stock.receiveTransfer(transferId);
+        return transferId;
+      },
+      undone: async (transferId) => {
+        const row = await till.database.db.selectFrom('transfers').selectAll().where('id', '=', transferId!).executeTakeFirstOrThrow();
+        expect(row).toMatchObject({ status: 'SENT', receivedAt: null });
+      },
+    },
+    {
+      entity: 'goods_receipt',
+      resetsCursor: true,
+      act: () => till.stock.receiveGoods([{ productId: product, qtyMilli: 5000, unitCost: 777 }], '', 'Mukwano'),
+      undone: async () => expect((await productRow(till)).costPrice).toBe(1000),
+    },
+    {
+      entity: 'product',
+      resetsCursor: true,
+      act: async () => {
+        await till.renameProduct(product, 'Paraffin (wrong)');
+        return undefined;
+      },
+      undone: async () => expect((await productRow(till)).name).toBe('Paraffin 1L'),
+    },
+    {
+      entity: 'pack',
+      resetsCursor: true,
+      act: () =>
+        till.catalog.savePack({
+          id: pack,
+          productId: product,
+          name: 'Crate of 24',
+          baseQtyMilli: 24_000,
+          sellPrice: 90_000,
+          barcode: '',
+          isActive: true,
+        }),
+      undone: async () => {
+        const row = await till.database.db.selectFrom('packs').selectAll().where('id', '=', pack).executeTakeFirstOrThrow();
+        expect(row).toMatchObject({ name: 'Crate', baseQtyMilli: 12_000 });
+      },
+    },
+    {
+      entity: 'shop',
+      resetsCursor: true,
+      act: () => till.staff.saveShop(farShopId, 'Somebody else’s shop'),
+      undone: async () => {
+        const row = await till.database.db.selectFrom('shops').select('name').where('id', '=', farShopId).executeTakeFirstOrThrow();
+        expect(row.name).toBe('Lusaka Road');
+      },
+    },
+    {
+      entity: 'member',
+      resetsCursor: true,
+      act: () =>
+        till.staff.saveStaff({
+          id: cashier,
+          name: 'Amina',
+          phone: '',
+          role: StaffRole.manager,
+          shopIds: [till.session.shopId],
+          isActive: true,
+        }),
+      undone: async () => {
+        const row = await till.database.db.selectFrom('members').select('role').where('id', '=', cashier).executeTakeFirstOrThrow();
+        expect(row.role).toBe('cashier');
+      },
+    },
+    {
+      entity: 'customer',
+      resetsCursor: true,
+      act: () => till.credit.saveCustomer({ id: customer, name: 'Okello (renamed)', phone: '', note: '', isActive: true }),
+      undone: async () => {
+        const row = await till.database.db.selectFrom('customers').select('name').where('id', '=', customer).executeTakeFirstOrThrow();
+        expect(row.name).toBe('Okello');
+      },
+    },
+    {
+      entity: 'stock_movement',
+      resetsCursor: false,
+      act: async () => {
+        await till.catalog.addStock(StockInKind.receipt, product, 4000);
+        return undefined;
+      },
+      undone: async () => {},
+    },
+    {
+      entity: 'stock_take',
+      resetsCursor: false,
+      act: async () => {
+        const expected = (await till.onHand()).get(product)!;
+        return till.stock.finaliseStockTake(
+          [{ productId: product, countedMilli: expected - 2000, expectedMilli: expected, countedAt: new Date() }],
+          new Date(),
+        );
+      },
+      undone: async () => {},
+    },
+    {
+      entity: 'cash_up',
+      resetsCursor: false,
+      act: async () => {
+        await till.till.close(0, 0, 0, '');
+        return undefined;
+      },
+      undone: async () => {},
+    },
+  ];
+
+  it.each(cases.map((refusal) => [refusal.entity, refusal] as const))('%s loses its local effects', async (_entity, refusal) => {
+    const onHandBefore = (await till.onHand()).get(product);
+    const rejectedBefore = await till.engine.rejectedCount();
+    till.actorId = STRANGER;
+    const made = await refusal.act();
+    till.actorId = till.memberId;
+    const op = await till.database.db
+      .selectFrom('outbox')
+      .select('opId')
+      .where('status', '=', OutboxStatus.pending)
+      .where('entity', '=', refusal.entity)
+      .executeTakeFirstOrThrow();
+    const pullsBefore = till.link.pulled.length;
+
+    await till.engine.syncOnce();
+
+    const row = await till.database.db.selectFrom('outbox').selectAll().where('opId', '=', op.opId).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      status: OutboxStatus.rejected,
+      reason: 'The staff member who did this is not an active member of this business',
+      ackedAt: null,
+    });
+    expect(await till.engine.rejectedCount()).toBe(rejectedBefore + 1);
+    const movements = await till.database.db.selectFrom('pending_movements').select('id').where('opId', '=', op.opId).execute();
+    expect(movements).toEqual([]);
+    expect((await till.onHand()).get(product)).toBe(onHandBefore);
+    expect(till.link.pulled[pullsBefore] === 0).toBe(refusal.resetsCursor);
+    await refusal.undone(made);
   });
 });
