@@ -99,12 +99,18 @@ describe.each(testDialects)('onboarding on %s', (dialect) => {
       server.clock.advance(31);
     });
 
-    it('sends the code back as debug_code on a development server', async () => {
+    it('sends the code back as debug_code on a development server, without hourly caps', async () => {
       const dev = await startTestServer(dialect, { devCodes: true });
       try {
         const phone = nextUgandanNumber();
         const answer = await post(dev.app, '/auth/otp/request', { phone });
         expect(answer.json<CodeRequest>().debug_code).toBe(dev.sms.lastCode(phone));
+        // Its codes are no secret, so the hourly caps are off; the resend wait stays.
+        for (let i = 0; i < 6; i++) {
+          dev.clock.advance(31);
+          expect((await post(dev.app, '/auth/otp/request', { phone })).statusCode).toBe(200);
+        }
+        expect((await post(dev.app, '/auth/otp/request', { phone })).statusCode).toBe(429);
       } finally {
         await dev.close();
       }

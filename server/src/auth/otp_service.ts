@@ -46,16 +46,9 @@ export async function requestCode(
     const wait = Math.ceil((RESEND_AFTER_S * 1000 - (nowMs - last.created_ms)) / 1000);
     throw Errors.tooMany(`Wait ${wait} seconds before asking for a new code.`);
   }
-  if (recentForNumber.length >= CODES_PER_NUMBER_PER_HOUR)
-    throw Errors.tooMany('Too many codes were asked for this number. Try again in an hour.');
-  const fromAddress = await db
-    .selectFrom('otp_requests')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_address', '=', clientAddress)
-    .where('created_ms', '>', nowMs - HOUR_MS)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.count) >= CODES_PER_ADDRESS_PER_HOUR)
-    throw Errors.tooMany('Too many codes were asked from this network. Try again later.');
+  // A development server prints its codes anyway; its hourly caps would only stall test runs.
+  if (!services.config.devCodes)
+    await checkHourlyCaps(services, recentForNumber.length, clientAddress, nowMs);
 
   const id = newId();
   const code = newSixDigitCode();
@@ -93,6 +86,24 @@ export async function requestCode(
   };
   if (services.config.devCodes) answer.debug_code = code;
   return answer;
+}
+
+async function checkHourlyCaps(
+  services: Services,
+  codesForNumber: number,
+  clientAddress: string,
+  nowMs: number,
+): Promise<void> {
+  if (codesForNumber >= CODES_PER_NUMBER_PER_HOUR)
+    throw Errors.tooMany('Too many codes were asked for this number. Try again in an hour.');
+  const fromAddress = await services.database.db
+    .selectFrom('otp_requests')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('client_address', '=', clientAddress)
+    .where('created_ms', '>', nowMs - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(fromAddress.count) >= CODES_PER_ADDRESS_PER_HOUR)
+    throw Errors.tooMany('Too many codes were asked from this network. Try again later.');
 }
 
 export async function verifyCode(
