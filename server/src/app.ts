@@ -5,9 +5,11 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { openDatabase, type AppDatabase } from './db/database';
 import { ApiError, Errors } from './errors';
+import { scheduleDebtReminders } from './reminders/debt_reminders';
 import { apiRoutes } from './routes/api';
 import type { Services } from './services';
 import { chooseSmsSender } from './sms/choose_sender';
+import { webPageRoutes } from './web/page_routes';
 import type { SmsSender } from './sms/sms_sender';
 
 export interface BuildOptions {
@@ -45,6 +47,8 @@ export async function build(config: ServerConfig, options: BuildOptions = {}): P
   installJsonParser(app);
   installErrorAnswers(app);
   await app.register((api) => apiRoutes(api, services), { prefix: API_PREFIX });
+  webPageRoutes(app);
+  scheduleDebtReminders(app, services);
 
   const appDir = config.appDir;
   if (appDir && existsSync(path.join(appDir, 'index.html'))) {

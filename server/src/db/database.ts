@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 import type { DialectName } from './dialect';
 import * as core from './migrations/0001_core';
+import * as views from './migrations/0002_views';
 import type { Database } from './schema';
 
 export type { DialectName } from './dialect';
@@ -30,6 +31,7 @@ export interface AppDatabase {
 
 const migrations: Record<string, (db: Kysely<unknown>, dialect: DialectName) => Promise<void>> = {
   '0001_core': core.up,
+  '0002_views': views.up,
 };
 
 export function isPostgresUrl(url: string): boolean {

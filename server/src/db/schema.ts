@@ -1,6 +1,13 @@
 // Table types of the server's database. Flags are integers 0/1 and JSON lists are text on both
 // dialects, so every query reads the same on SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
+import type {
+  CustomerRemindersTable,
+  MemberPinFailuresTable,
+  MessageSettingsTable,
+  WebLoginsTable,
+  WebSessionsTable,
+} from './views_schema';
 
 export interface BusinessesTable {
   id: Generated<number>;
@@ -303,4 +310,9 @@ export interface Database {
   stock_take_lines: StockTakeLinesTable;
   cash_ups: CashUpsTable;
   applied_ops: AppliedOpsTable;
+  member_pin_failures: MemberPinFailuresTable;
+  message_settings: MessageSettingsTable;
+  customer_reminders: CustomerRemindersTable;
+  web_logins: WebLoginsTable;
+  web_sessions: WebSessionsTable;
 }
