@@ -244,10 +244,10 @@ describe('recordSale', () => {
     });
 
     it.each([
-      ['the lines', /insert into "sale_lines"/],
-      ['the operation', /insert into "outbox"/],
-      ['the movements', /insert into "pending_movements"/],
-      ['the credit entry', /insert into "ledger"/],
+      ['the lines', /insert into "?sale_lines"?/i],
+      ['the operation', /insert into "?outbox"?/i],
+      ['the movements', /insert into "?pending_movements"?/i],
+      ['the credit entry', /insert into "?ledger"?/i],
     ])('a failure while writing %s rolls back the whole sale', async (_, statement) => {
       const { database, failNext } = await openFaultyInMemoryDatabase();
       opened.push(database);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { PayloadOf } from '@zuritill/wire/payloads';
 import { InvalidArgumentError } from '../../core/errors';
 import { derivedId, newId } from '../../core/ids';
@@ -6,9 +6,9 @@ import { instantText } from '../../core/instant';
 import { milliToApi } from '../../core/qty';
 import type { Cart, CartLine } from '../../domain/cart';
 import type { PaymentMethod } from '../../domain/payment_method';
-import type { AppDatabase } from '../db/database';
+import type { AppDatabase, StoreTransaction } from '../db/database';
 import type { Observable } from '../db/observable';
-import { addPendingMovements, enqueueOp, type PendingMovement } from './outbox_writer';
+import { enqueueOp } from './outbox_writer';
 import { nowFrom, startOfLocalDay, systemClock, type ActorSource, type Clock } from './repository_clock';
 
 const CREDIT_SALE_NAMESPACE = '9f1c0d5e-7a2b-4c3d-8e4f-5a6b7c8d9e0f';
@@ -81,47 +81,36 @@ export class SalesRepository {
       const paid = payments.map((payment) => ({ id: newId(), payment }));
       const paidTotal = sumAmounts(payments.filter((payment) => payment.method.code !== CREDIT));
 
-      await tx.db
-        .insertInto('sales')
-        .values({
-          id: saleId,
-          cashierId: actorId,
-          customerId: customerId ?? null,
-          receiptNo,
-          deviceSeq,
-          total,
-          paidTotal,
-          occurredAt: occurredAtText,
-        })
-        .execute();
-      await tx.db
-        .insertInto('sale_lines')
-        .values(
-          lines.map(({ id, line }) => ({
-            id,
-            saleId,
-            productId: line.productId ?? null,
-            packId: line.packId ?? null,
-            name: line.name,
-            qtyMilli: line.qtyMilli,
-            unitPrice: line.unitPrice,
-            lineTotal: line.lineTotal,
-          })),
-        )
-        .execute();
+      await runSql(tx, INSERT_SALE, [
+        saleId,
+        actorId,
+        customerId ?? null,
+        receiptNo,
+        deviceSeq,
+        total,
+        paidTotal,
+        occurredAtText,
+      ]);
+      await runSql(
+        tx,
+        insertSaleLines(lines.length),
+        lines.flatMap(({ id, line }) => [
+          id,
+          saleId,
+          line.productId ?? null,
+          line.packId ?? null,
+          line.name,
+          line.qtyMilli,
+          line.unitPrice,
+          line.lineTotal,
+        ]),
+      );
       if (paid.length > 0) {
-        await tx.db
-          .insertInto('sale_payments')
-          .values(
-            paid.map(({ id, payment }) => ({
-              id,
-              saleId,
-              method: payment.method.code,
-              amount: payment.amount,
-              externalRef: payment.externalRef,
-            })),
-          )
-          .execute();
+        await runSql(
+          tx,
+          insertSalePayments(paid.length),
+          paid.flatMap(({ id, payment }) => [id, saleId, payment.method.code, payment.amount, payment.externalRef]),
+        );
       }
 
       const payload: PayloadOf<'sale'> = {
@@ -141,23 +130,13 @@ export class SalesRepository {
       };
       const opId = await enqueueOp(tx, actorId, deviceSeq, 'sale', payload, this.now);
 
-      const productIds = [...new Set(lines.flatMap(({ line }) => line.productId ?? []))];
-      if (productIds.length > 0) {
-        const tracked = await tx.db
-          .selectFrom('products')
-          .select('id')
-          .where('id', 'in', productIds)
-          .where('trackStock', '=', 1)
-          .execute();
-        const trackedIds = new Set(tracked.map((row) => row.id));
-        const movements: PendingMovement[] = lines
-          .filter(({ line }) => line.productId !== undefined && trackedIds.has(line.productId))
-          .map(({ id, line }) => ({
-            id: `sale-line:${id}`,
-            productId: line.productId!,
-            qtyDeltaMilli: -line.baseQtyMilli,
-          }));
-        await addPendingMovements(tx, opId, movements);
+      // One statement: a movement for each line whose product tracks stock.
+      const productLines = lines.filter(({ line }) => line.productId !== undefined);
+      if (productLines.length > 0) {
+        await runSql(tx, insertSaleMovements(productLines.length), [
+          opId,
+          ...productLines.flatMap(({ id, line }) => [`sale-line:${id}`, line.productId, -line.baseQtyMilli]),
+        ]);
       }
 
       if (creditAmount > 0 && customerId !== undefined) {
@@ -216,6 +195,43 @@ export class SalesRepository {
       byMethod: new Map(methods.rows.map((method) => [method.method, method.amount])),
     };
   }
+}
+
+// Recording a sale is the till's hot path: its statements are kept as SQL text, so that no query is
+// built and compiled per sale, and the text of each row count is made once (and prepared once).
+const INSERT_SALE = `INSERT INTO sales (id, cashier_id, customer_id, receipt_no, device_seq, total, paid_total, occurred_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const insertSaleLines = rowsStatement(
+  'INSERT INTO sale_lines (id, sale_id, product_id, pack_id, name, qty_milli, unit_price, line_total) VALUES',
+  8,
+);
+const insertSalePayments = rowsStatement(
+  'INSERT INTO sale_payments (id, sale_id, method, amount, external_ref) VALUES',
+  5,
+);
+// The op id comes first; then (movement id, product id, delta) per product line. Lines whose product
+// is unknown or does not track stock are dropped by the join.
+const insertSaleMovements = rowsStatement(
+  'INSERT INTO pending_movements (id, op_id, product_id, qty_delta_milli) SELECT v.column1, ?1, v.column2, v.column3 FROM (VALUES',
+  3,
+  ') v JOIN products p ON p.id = v.column2 WHERE p.track_stock = 1',
+);
+
+function rowsStatement(head: string, columns: number, tail = ''): (rows: number) => string {
+  const texts = new Map<number, string>();
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return (rows) => {
+    let text = texts.get(rows);
+    if (text === undefined) {
+      text = `${head} ${Array.from({ length: rows }, () => row).join(', ')}${tail ? ` ${tail}` : ''}`;
+      texts.set(rows, text);
+    }
+    return text;
+  };
+}
+
+function runSql(tx: StoreTransaction, text: string, parameters: readonly unknown[]): Promise<unknown> {
+  return tx.db.executeQuery(CompiledQuery.raw(text, [...parameters]));
 }
 
 function sumAmounts(payments: readonly PaymentInput[]): number {
