@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpResult, PullPage, RemoteProduct } from '../api/sync_models';
 import type { AppDatabase } from '../db/database';
-import { openInMemoryDatabase } from '../db/testing';
+import { openFaultyInMemoryDatabase, openInMemoryDatabase } from '../db/testing';
 import { addPendingMovements, enqueueOp, OutboxStatus, type JsonObject } from '../repositories/outbox_writer';
 import type { OutboxEntity } from '../repositories/outbox_writer';
 import { pullPage, ScriptedApi } from './scripted_api';
@@ -61,6 +61,51 @@ describe('SyncEngine against a scripted server', () => {
 
   afterEach(async () => {
     await database.close();
+  });
+
+  describe('push', () => {
+    it.each([
+      ['the member who signed the phone in', 'member-9', 'member-9'],
+      ['the empty text without a session member', null, ''],
+    ])('sends an operation without an actor in the name of %s', async (_name, sessionMember, expected) => {
+      const opId = await writeOp(database, 'cash_up', { id: 'c1' });
+      await database.db.updateTable('outbox').set({ actorId: null }).where('opId', '=', opId).execute();
+      await new SyncEngine(database, api, () => sessionMember)._pushAll();
+      expect(api.pushes[0]![0]!.actorId).toBe(expected);
+    });
+
+    it('accepts results in another order than the operations were sent', async () => {
+      const first = await writeOp(database, 'product', { id: 'p1' });
+      const second = await writeOp(database, 'product', { id: 'p2' });
+      api.onPush = async () => [
+        { opId: second, status: 'rejected', reason: 'Only an owner may do this' },
+        { opId: first, status: 'applied', reason: '' },
+      ];
+      await engine._pushAll();
+      const rows = await database.db.selectFrom('outbox').select(['opId', 'status', 'reason']).orderBy('deviceSeq').execute();
+      expect(rows).toEqual([
+        { opId: first, status: OutboxStatus.acked, reason: '' },
+        { opId: second, status: OutboxStatus.rejected, reason: 'Only an owner may do this' },
+      ]);
+    });
+
+    it('leaves the whole batch pending when recording its results fails', async () => {
+      const faulty = await openFaultyInMemoryDatabase();
+      const failing = new SyncEngine(faulty.database, api, () => 'member-1');
+      await writeOp(faulty.database, 'sale', { id: 's1' }, [{ productId: 'p1', qtyDeltaMilli: -1000 }]);
+      const refused = await writeOp(faulty.database, 'sale', { id: 's2' }, [{ productId: 'p1', qtyDeltaMilli: -2000 }]);
+      api.onPush = async (ops) =>
+        ops.map((op) => ({ opId: op.opId, status: op.opId === refused ? 'rejected' : 'applied', reason: '' }));
+      faulty.failNext(/delete from "ledger"/i);
+
+      await expect(failing.syncOnce()).rejects.toThrow('Injected failure');
+
+      const statuses = await faulty.database.db.selectFrom('outbox').select('status').execute();
+      expect(statuses.map((row) => row.status)).toEqual([OutboxStatus.pending, OutboxStatus.pending]);
+      const movements = await faulty.database.db.selectFrom('pending_movements').select('qtyDeltaMilli').execute();
+      expect(movements).toHaveLength(2);
+      await faulty.database.close();
+    });
   });
 
   describe('pull', () => {

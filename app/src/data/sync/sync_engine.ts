@@ -120,8 +120,8 @@ export class SyncEngine {
   /** Removes the credit-book entry that a refused sale, payment or correction created. */
   async _dropRejectedLedgerEntry(row: OutboxRow, scope: StoreScope = this.database): Promise<void> {
     const recordId = decodePayload(row)['id'];
-    if (recordId === undefined || recordId === null) return;
-    if (typeof recordId !== 'string') throw new StateError(`Outbox ${row.opId}: "id" is not a text`);
+    // Every local record id is a text; anything else names no row to remove.
+    if (typeof recordId !== 'string') return;
     let entryId: string | undefined;
     if (row.entity === 'sale') entryId = creditSaleEntryId(recordId);
     else if (row.entity === 'customer_payment' || row.entity === 'customer_adjustment') entryId = recordId;
