@@ -1,4 +1,5 @@
 import { StateError } from '../../core/errors';
+import { instantText } from '../../core/instant';
 import { ServerException, type ZuritillApi } from '../api/api_client';
 import type { OpResult, PullPage, PushOp } from '../api/sync_models';
 import type { AppDatabase, StoreScope, StoreTransaction } from '../db/database';
@@ -93,7 +94,7 @@ export class SyncEngine {
   async _recordResults(results: readonly OpResult[], rows: readonly OutboxRow[]): Promise<void> {
     const rowsById = new Map(rows.map((row) => [row.opId, row]));
     await this.write(async (tx) => {
-      const now = new Date().toISOString();
+      const now = instantText(new Date());
       for (const result of results) {
         const row = rowsById.get(result.opId);
         if (!row) throw new StateError(`No outbox row was sent for the result of ${result.opId}`);
