@@ -66,4 +66,20 @@ describe('the store in Chromium (Worker, OPFS)', () => {
     expect((await snapshot(second)).sales.map((sale) => sale.receiptNo)).toEqual([receiptNo]);
     await context.close();
   });
+
+  it.each([
+    ['a few rows', 3, false],
+    ['a long list', 120, false],
+    ['a long list with an integer beyond 2^53', 120, true],
+  ])('reads %s back exactly through the Worker', async (_, rows, huge) => {
+    const context = await browser.newContext();
+    const page = await openPage(context);
+    expect(await openStore(page)).toEqual({ ok: true });
+    const { written, read } = await page.evaluate(
+      ([count, withHuge]) => (window as unknown as HarnessWindow).storeHarness.roundTrip(count, withHuge),
+      [rows, huge] as const,
+    );
+    expect(read).toEqual(written);
+    await context.close();
+  });
 });

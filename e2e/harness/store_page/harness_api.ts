@@ -2,10 +2,18 @@
 export interface StoreHarness {
   /** Opens the worker-backed store; the error's name and message when it cannot. */
   open(): Promise<{ ok: true } | { ok: false; name: string; message: string }>;
-  /** Records a two-line cash sale of a stock-tracked product and returns its receipt number. */
+  /** Records a cash sale of two of a stock-tracked product and returns its receipt number. */
   recordSale(): Promise<string>;
   /** What the store holds of sales, operations and movements. */
   snapshot(): Promise<StoreSnapshot>;
+  /**
+   * Writes `rows` products and reads them back in one query: names and prices as written and as read
+   * (a price beyond 2^53, when asked for, shown as text).
+   */
+  roundTrip(
+    rows: number,
+    withHugePrice: boolean,
+  ): Promise<{ written: [string, number | string][]; read: [string, number | string][] }>;
   close(): Promise<void>;
 }
 

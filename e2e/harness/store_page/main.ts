@@ -1,10 +1,12 @@
 /**
- * The store test page: opens the app's worker-backed store and records sales as the till does.
+ * The store test page: opens the app's worker-backed store and records sales as the till does,
+ * through the sales repository.
  */
-import { newId } from '../../../app/src/core/ids';
-import { instantText } from '../../../app/src/core/instant';
+import { sql } from 'kysely';
 import { AppDatabase } from '../../../app/src/data/db/database';
-import { addPendingMovements, enqueueOp } from '../../../app/src/data/repositories/outbox_writer';
+import { SalesRepository } from '../../../app/src/data/repositories/sales_repository';
+import { Cart } from '../../../app/src/domain/cart';
+import { PaymentMethod } from '../../../app/src/domain/payment_method';
 import type { HarnessWindow, StoreHarness, StoreSnapshot } from './harness_api';
 
 let database: AppDatabase | undefined;
@@ -35,44 +37,14 @@ const harness: StoreHarness = {
   },
 
   async recordSale() {
-    return store().transaction(async (tx) => {
-      const saleId = newId();
-      const deviceSeq = await tx.nextDeviceSeq();
-      const receiptNo = `T1-${String(deviceSeq).padStart(6, '0')}`;
-      const occurredAt = instantText(new Date());
-      await tx.db
-        .insertInto('sales')
-        .values({
-          id: saleId,
-          cashierId: 'member-1',
-          receiptNo,
-          deviceSeq,
-          total: 9000,
-          paidTotal: 9000,
-          occurredAt,
-        })
-        .execute();
-      const lineId = newId();
-      await tx.db
-        .insertInto('sale_lines')
-        .values({
-          id: lineId,
-          saleId,
-          productId: 'product-sugar',
-          name: 'Sugar 1 kg',
-          qtyMilli: 2000,
-          unitPrice: 4500,
-          lineTotal: 9000,
-        })
-        .execute();
-      await tx.db
-        .insertInto('sale_payments')
-        .values({ id: newId(), saleId, method: 'CASH', amount: 9000 })
-        .execute();
-      const opId = await enqueueOp(tx, 'member-1', deviceSeq, 'sale', { id: saleId, receipt_no: receiptNo });
-      await addPendingMovements(tx, opId, [{ id: lineId, productId: 'product-sugar', qtyDeltaMilli: -2000 }]);
-      return receiptNo;
-    });
+    const sales = new SalesRepository(store(), 'T1', () => 'member-1');
+    const cart = Cart.empty
+      .addProduct({ productId: 'product-sugar', name: 'Sugar 1 kg', price: 4500 })
+      .addProduct({ productId: 'product-sugar', name: 'Sugar 1 kg', price: 4500 });
+    const recorded = await sales.recordSale(cart, [
+      { method: PaymentMethod.cash, amount: cart.total, externalRef: '' },
+    ]);
+    return recorded.receiptNo;
   },
 
   async snapshot(): Promise<StoreSnapshot> {
@@ -99,6 +71,39 @@ const harness: StoreHarness = {
         .execute(),
       movements: await db.selectFrom('pending_movements').select(['productId', 'qtyDeltaMilli']).execute(),
       deviceSeq: await store().readKv('device_seq'),
+    };
+  },
+
+  async roundTrip(rows, withHugePrice) {
+    const db = store().db;
+    const hugePrice = '9007199254740993';
+    const written: [string, number | string][] = Array.from({ length: rows }, (_, index) => [
+      index % 2 ? `Café ${index} ŋ` : `Sugar ${index}`,
+      withHugePrice && index === rows - 1 ? hugePrice : index * 1_000_003,
+    ]);
+    await db
+      .insertInto('products')
+      .values(
+        written.map(([name, price], index) => ({
+          id: `bulk-${String(index).padStart(4, '0')}`,
+          name,
+          sellPrice: typeof price === 'string' ? sql<number>`${sql.raw(price)}` : price,
+        })),
+      )
+      .execute();
+    const read = await db
+      .selectFrom('products')
+      .select(['name', 'sellPrice'])
+      .where('id', 'like', 'bulk-%')
+      .orderBy('id')
+      .execute();
+    // SQLite hands back an integer beyond 2^53 as a BigInt.
+    return {
+      written,
+      read: read.map((row): [string, number | string] => [
+        row.name,
+        typeof row.sellPrice === 'bigint' ? String(row.sellPrice) : row.sellPrice,
+      ]),
     };
   },
 

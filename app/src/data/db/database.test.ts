@@ -83,6 +83,18 @@ describe('schema', () => {
     await expect(sql.raw(statement).execute(database.db)).rejects.toThrow(new RegExp(`CHECK.*${column}`));
   });
 
+  it.each([
+    ['short ASCII', 'Sugar 1 kg'],
+    ['short non-ASCII', 'Café crème – ŋŋ'],
+    ['long ASCII', 'x'.repeat(200)],
+    ['emoji', 'Soda 🥤🥤'],
+    ['empty', ''],
+  ])('reads back %s text exactly', async (_, name) => {
+    const database = await freshDatabase();
+    await database.db.insertInto('products').values({ id: 'p', name, sellPrice: 1 }).execute();
+    expect((await database.db.selectFrom('products').select('name').executeTakeFirstOrThrow()).name).toBe(name);
+  });
+
   it('keeps integers beyond 32 bits exact', async () => {
     const database = await freshDatabase();
     await database.db.insertInto('products').values({ id: 'p', name: 'Car', sellPrice: 90_071_992_547 }).execute();

@@ -1,4 +1,4 @@
-import { CamelCasePlugin, Kysely, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
 import { StateError } from '../../core/errors';
 import { migrationStatements } from './migrations';
 import type { Observable } from './observable';
@@ -32,11 +32,6 @@ export interface StoreTransaction extends StoreScope {
   readonly inTransaction: true;
 }
 
-// Converts camelCase names in queries to the SQL names; the dialect maps result keys back itself.
-class SqlNamesPlugin extends CamelCasePlugin {
-  override transformResult: CamelCasePlugin['transformResult'] = (args) => Promise.resolve(args.result);
-}
-
 /** The one store of the app run: the fourteen tables, settings, the sequence, transactions, watches. */
 export class AppDatabase implements StoreScope {
   readonly db: Kysely<StoreSchema>;
@@ -47,7 +42,6 @@ export class AppDatabase implements StoreScope {
   private constructor(engine: SqliteEngine) {
     this.db = new Kysely<StoreSchema>({
       dialect: new StoreDialect(engine, (tables) => this.watches.notify(tables)),
-      plugins: [new SqlNamesPlugin()],
     });
   }
 
@@ -133,6 +127,13 @@ export class AppDatabase implements StoreScope {
   }
 }
 
+// One statement: add one to the stored number, or start at 1. A stored value that is not a plain
+// number is left alone and reported (no row comes back): counting on from a guess could reuse numbers.
+// Written out rather than built, as it runs in every write.
+const NEXT_DEVICE_SEQ = CompiledQuery.raw(
+  `insert into "kv" ("key", "value") values ('device_seq', '1') on conflict ("key") do update set "value" = cast(cast("value" as integer) + 1 as text) where cast(cast("value" as integer) as text) = "value" returning "value"`,
+);
+
 class OpenTransaction implements StoreTransaction {
   readonly inTransaction = true;
 
@@ -147,21 +148,9 @@ class OpenTransaction implements StoreTransaction {
   }
 
   async nextDeviceSeq(): Promise<number> {
-    // One statement: add one to the stored number, or start at 1. A stored value that is not a
-    // plain number is left alone and reported: counting on from a guess could reuse numbers.
-    const row = await this.db
-      .insertInto('kv')
-      .values({ key: 'device_seq', value: '1' })
-      .onConflict((conflict) =>
-        conflict
-          .column('key')
-          .doUpdateSet({ value: sql<string>`CAST(CAST("value" AS INTEGER) + 1 AS TEXT)` })
-          .where(sql<boolean>`CAST(CAST("value" AS INTEGER) AS TEXT) = "value"`),
-      )
-      .returning('value')
-      .executeTakeFirst();
-    if (!row) throw new StateError('The device sequence number in the store is damaged');
-    return Number(row.value);
+    const { rows } = await this.db.executeQuery<{ value: string }>(NEXT_DEVICE_SEQ);
+    if (rows.length === 0) throw new StateError('The device sequence number in the store is damaged');
+    return Number(rows[0]!.value);
   }
 
   transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {

@@ -3,9 +3,9 @@
  * The store's dedicated Worker: owns the one SQLite connection on the OPFS SAH-pool file. The pool
  * allows one owner per origin, so a Web Lock is taken first and held for the Worker's life.
  */
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import { openOpfsFile } from './opfs_file';
 import { loadSqlite } from './sqlite_module';
-import { StatementRunner } from './statement_runner';
+import { StatementRunner, type RunResult } from './statement_runner';
 import { SqliteError } from './store_errors';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './worker_protocol';
 
@@ -30,7 +30,7 @@ async function handle(request: WorkerRequest): Promise<void> {
         return;
       case 'execute':
         if (!runner) throw new Error('The store is not open');
-        reply({ id: request.id, ok: true, result: runner.run(request.sql, request.parameters) });
+        reply(executeReply(request.id, runner.run(request.sql, request.parameters)));
         return;
       case 'close':
         runner?.close();
@@ -43,15 +43,17 @@ async function handle(request: WorkerRequest): Promise<void> {
   }
 }
 
+const JSON_ROWS_FROM = 50;
+
+function executeReply(id: number, { jsonSafe, ...result }: RunResult): WorkerReply {
+  if (!jsonSafe || result.rows.length < JSON_ROWS_FROM) return { id, ok: true, result };
+  return { id, ok: true, result: { ...result, rows: [] }, rowsJson: JSON.stringify(result.rows) };
+}
+
 async function openStore(fileName: string): Promise<StatementRunner> {
   await holdStoreLock();
   const sqlite3 = await loadSqlite();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  const db: Database = new pool.OpfsSAHPoolDb(`/${fileName}`);
-  const storeRunner = new StatementRunner(sqlite3, db);
-  // Scratch files stay in memory: the pool has a fixed number of file slots.
-  storeRunner.run('PRAGMA temp_store = MEMORY', []);
-  return storeRunner;
+  return new StatementRunner(sqlite3, await openOpfsFile(sqlite3, fileName));
 }
 
 /** Resolves once this Worker holds the lock, which it then keeps until it ends. */

@@ -24,7 +24,8 @@ export type CommittedWriteListener = (tables: ReadonlySet<TableName>) => void;
 
 /**
  * Kysely's SQLite dialect over a `SqliteEngine`: one connection behind a mutex, so one statement or one
- * transaction runs at a time; result keys come back camelCase; committed writes are reported by table.
+ * transaction runs at a time; names are camelCase in TypeScript and snake_case in SQL, both ways;
+ * committed writes are reported by table.
  */
 export class StoreDialect implements Dialect {
   constructor(
@@ -37,7 +38,7 @@ export class StoreDialect implements Dialect {
   }
 
   createQueryCompiler(): QueryCompiler {
-    return new SqliteQueryCompiler();
+    return new StoreQueryCompiler();
   }
 
   createAdapter(): DialectAdapter {
@@ -46,6 +47,14 @@ export class StoreDialect implements Dialect {
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
+  }
+}
+
+// Writes camelCase names (columns, tables, aliases) in their SQL form as the query is compiled:
+// cheaper than a plugin that rebuilds the whole syntax tree for every query.
+class StoreQueryCompiler extends SqliteQueryCompiler {
+  protected override sanitizeIdentifier(identifier: string): string {
+    return super.sanitizeIdentifier(snakeCase(identifier));
   }
 }
 
@@ -154,6 +163,17 @@ class StoreConnection implements DatabaseConnection {
 }
 
 const camelNames = new Map<string, string>();
+const snakeNames = new Map<string, string>();
+
+/** sellPrice → sell_price; names already in SQL form pass unchanged. */
+function snakeCase(name: string): string {
+  let snake = snakeNames.get(name);
+  if (snake === undefined) {
+    snake = name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+    snakeNames.set(name, snake);
+  }
+  return snake;
+}
 
 /** sell_price → sellPrice, remembered because the same few names come back on every row set. */
 function camelCase(name: string): string {

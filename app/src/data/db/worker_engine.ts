@@ -62,8 +62,10 @@ export class WorkerEngine implements SqliteEngine {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(toError(reply.failure));
+    if (!reply.ok) waiting.reject(toError(reply.failure));
+    else if (reply.result && reply.rowsJson !== undefined) {
+      waiting.resolve({ ...reply.result, rows: JSON.parse(reply.rowsJson) as unknown[][] });
+    } else waiting.resolve(reply.result);
   }
 
   private fail(error: Error): void {

@@ -14,5 +14,11 @@ export interface WorkerFailure {
 }
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result?: EngineResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result?: EngineResult;
+      /** The rows as JSON text instead of in `result`: one string clones far faster than many arrays. */
+      readonly rowsJson?: string;
+    }
   | { readonly id: number; readonly ok: false; readonly failure: WorkerFailure };

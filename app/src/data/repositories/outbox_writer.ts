@@ -3,7 +3,7 @@
  * write the local rows, `enqueueOp` with that number and the actor, then `addPendingMovements` with
  * the returned op id. If any step fails the whole transaction, sequence number included, rolls back.
  */
-import { sql, type Expression, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Expression, type RawBuilder } from 'kysely';
 import { instantText } from '../../core/instant';
 import { newId } from '../../core/ids';
 import type { StoreScope, StoreTransaction } from '../db/database';
@@ -50,6 +50,21 @@ export interface JsonObject {
   readonly [key: string]: JsonValue | undefined;
 }
 
+// These two run in every write, so their SQL is written out once rather than built each time
+// (in the builder's own lower-case form, which tests match on).
+const INSERT_OPERATION = `insert into "outbox" ("op_id", "entity", "actor_id", "payload", "device_seq", "created_at", "status") values (?, ?, ?, ?, ?, ?, ?)`;
+const movementStatements = new Map<number, string>();
+
+function insertMovementsSql(count: number): string {
+  let statement = movementStatements.get(count);
+  if (statement === undefined) {
+    const rows = Array.from({ length: count }, () => '(?, ?, ?, ?)').join(', ');
+    statement = `insert into "pending_movements" ("id", "op_id", "product_id", "qty_delta_milli") values ${rows}`;
+    movementStatements.set(count, statement);
+  }
+  return statement;
+}
+
 /**
  * Writes one pending operation and returns its new op id. Call it inside the transaction of the
  * change it reports, with the number that transaction took from `nextDeviceSeq`.
@@ -64,18 +79,8 @@ export async function enqueueOp(
 ): Promise<string> {
   if (database.inTransaction !== true) throw new Error('enqueueOp must run inside a store transaction');
   const opId = newId();
-  await database.db
-    .insertInto('outbox')
-    .values({
-      opId,
-      entity,
-      actorId,
-      payload: JSON.stringify(payload),
-      deviceSeq,
-      createdAt: instantText(now()),
-      status: OutboxStatus.pending,
-    })
-    .execute();
+  const values = [opId, entity, actorId, JSON.stringify(payload), deviceSeq, instantText(now()), OutboxStatus.pending];
+  await database.db.executeQuery(CompiledQuery.raw(INSERT_OPERATION, values));
   return opId;
 }
 
@@ -93,17 +98,9 @@ export async function addPendingMovements(
   movements: readonly PendingMovement[],
 ): Promise<void> {
   if (movements.length === 0) return;
-  await database.db
-    .insertInto('pending_movements')
-    .values(
-      movements.map((movement) => ({
-        id: movement.id,
-        opId,
-        productId: movement.productId,
-        qtyDeltaMilli: movement.qtyDeltaMilli,
-      })),
-    )
-    .execute();
+  const values: unknown[] = [];
+  for (const movement of movements) values.push(movement.id, opId, movement.productId, movement.qtyDeltaMilli);
+  await database.db.executeQuery(CompiledQuery.raw(insertMovementsSql(movements.length), values));
 }
 
 /**
