@@ -20,7 +20,7 @@ body { margin: 0; }
 h1 { font-size: 1.35rem; margin: 0 0 .5rem; }
 h2 { font-size: 1rem; margin: 0 0 .75rem; color: var(--muted); font-weight: 600; text-transform: uppercase; letter-spacing: .04em; }
 .bar { background: var(--green-dark); color: #fff; }
-.bar-inner { max-width: 1080px; margin: 0 auto; padding: .8rem 1.25rem; display: flex; align-items: center; gap: 1rem; }
+.bar-inner { max-width: 1080px; min-height: 64px; margin: 0 auto; padding: .6rem 1.25rem; display: flex; align-items: center; gap: 1rem; }
 .brand { font-weight: 700; font-size: 1.15rem; display: flex; align-items: center; gap: .55rem; }
 .brand-mark { display: inline-grid; place-items: center; width: 1.8rem; height: 1.8rem; border-radius: .5rem; background: #fff; color: var(--green-dark); font-weight: 800; }
 .who { margin-left: auto; opacity: .9; font-size: .95rem; }
@@ -43,7 +43,7 @@ button, .button { font: inherit; border-radius: 999px; padding: .55rem 1.2rem; c
 .toolbar { display: flex; flex-wrap: wrap; gap: 1rem 1.5rem; align-items: center; justify-content: space-between; }
 .chips { display: flex; flex-wrap: wrap; gap: .5rem; }
 .chip { background: #fff; border: 1px solid var(--line); color: var(--ink); padding: .4rem .95rem; }
-.chip[aria-pressed="true"] { background: var(--green-soft); border-color: var(--green); color: var(--green-dark); font-weight: 600; }
+.chip[aria-pressed="true"] { background: var(--green); border-color: var(--green); color: #fff; }
 .fields { display: flex; flex-wrap: wrap; gap: .75rem 1rem; align-items: center; }
 .fields label { display: flex; align-items: center; gap: .4rem; color: var(--muted); font-size: .9rem; }
 .fields input, .fields select { font: inherit; color: var(--ink); padding: .35rem .5rem; border: 1px solid var(--line); border-radius: 8px; background: #fff; }
@@ -74,4 +74,5 @@ td.num, th.num { text-align: right; white-space: nowrap; font-variant-numeric: t
 .over { color: var(--ok); font-weight: 700; }
 .loading { color: var(--muted); padding: 2rem 0; }
 .section { margin-bottom: 1rem; }
+.columns .section { margin-bottom: 0; }
 `;
