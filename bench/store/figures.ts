@@ -16,7 +16,9 @@ export function printFigures(where: string, figures: StoreFigures): void {
   console.log(
     `${where} watchProducts first emission (5000 products, 1000 pending movements): ${ms(watch.firstMs)}`,
   );
-  console.log(`${where} watchProducts emission after a sale: ${ms(watch.afterSaleMs)}`);
+  console.log(
+    `${where} watchProducts emission after a sale, from the sale's start: ${ms(watch.afterSaleMs)}`,
+  );
   console.log(`${where} findByCode hit (10000 products, 3 codes each): ${ms(lookup.hitMs)}`);
   console.log(`${where} findByCode miss (10000 products, 3 codes each): ${ms(lookup.missMs)}`);
 }

@@ -112,7 +112,7 @@ export async function timeRecordSale(
 export interface WatchTiming {
   /** From subscribing to the first list. */
   readonly firstMs: number;
-  /** From a committed sale to the list that shows it. */
+  /** From the start of a sale to the list that shows it (the sale's own time included). */
   readonly afterSaleMs: number;
   readonly listed: number;
 }
