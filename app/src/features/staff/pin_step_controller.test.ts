@@ -34,6 +34,7 @@ let clock: FixedClock;
 let active: ActiveStaff;
 let repository: StaffRepository;
 let savingFlags: boolean[];
+let nudges: number;
 
 beforeEach(async () => {
   database = await openInMemoryDatabase();
@@ -45,6 +46,7 @@ beforeEach(async () => {
   };
   repository = new StaffRepository(database, actor, clock);
   savingFlags = [];
+  nudges = 0;
 });
 
 async function stepFor(
@@ -58,6 +60,7 @@ async function stepFor(
     staff,
     activeStaff: active,
     setSavingPin: (saving) => savingFlags.push(saving),
+    nudgeSync: () => (nudges += 1),
   });
 }
 
@@ -122,6 +125,7 @@ describe('choosing a PIN', () => {
     const outbox = await database.db.selectFrom('outbox').selectAll().execute();
     expect(outbox.map((op) => [op.entity, op.actorId])).toEqual([['member', 'm1']]);
     expect(savingFlags).toEqual([true, false]);
+    expect(nudges).toBe(1);
     // The saved PIN now opens the till.
     expect((await repository.checkPin(active.member!, '0852')).kind).toBe('PinAccepted');
   });
@@ -153,5 +157,6 @@ describe('choosing a PIN', () => {
     expect(active.member).toBeNull();
     expect(active.pin).toBeNull();
     expect(savingFlags).toEqual([true, false]);
+    expect(nudges).toBe(0);
   });
 });

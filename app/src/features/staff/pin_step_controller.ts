@@ -20,6 +20,8 @@ export interface PinStepDeps {
    * is their own action), and a failed save must bring them back here, not to the home screen.
    */
   readonly setSavingPin: (saving: boolean) => void;
+  /** Sends the new PIN soon, so the member's other shop phones learn it. */
+  readonly nudgeSync: () => void;
 }
 
 /** The PIN step of the staff gate for one member: check a PIN, or choose one by typing it twice. */
@@ -84,13 +86,14 @@ export class PinStepController {
       this.set({ firstEntry: null, error: tr("The PINs didn't match. Start again.") });
       return false;
     }
-    const { staff, activeStaff, setSavingPin } = this.deps;
+    const { staff, activeStaff, setSavingPin, nudgeSync } = this.deps;
     setSavingPin(true);
     try {
       // Signed in first, so that the save is recorded as this member's own action.
       activeStaff.signIn(this.member, { pin: digits });
       try {
         await staff.setOwnPin(this.member, digits);
+        nudgeSync();
       } catch {
         activeStaff.signOut();
         this.set({ firstEntry: null, error: tr('Could not save the PIN. Try again.') });

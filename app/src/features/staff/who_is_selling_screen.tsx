@@ -13,7 +13,7 @@ import { arrowBack, languageOutline } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, useSyncExternalStore } from 'react';
 import { useActiveStaffNotifier, useAppStore } from '../../app/hooks';
-import { currentSessionProvider, staffRepositoryProvider } from '../../app/providers';
+import { currentSessionProvider, staffRepositoryProvider, syncWorkerProvider } from '../../app/providers';
 import type { Staff } from '../../data/repositories/staff_repository';
 import { tr } from '../../l10n/strings';
 import { PinPad } from './pin_pad';
@@ -125,6 +125,7 @@ function PinStep({ member }: { member: Staff }) {
         },
         activeStaff,
         setSavingPin,
+        nudgeSync: () => store.get(syncWorkerProvider)?.nudge(),
       }),
   );
   const state = useSyncExternalStore(
