@@ -5,7 +5,6 @@ import {
   expectText,
   openTill,
   setHidden,
-  tapButton,
   verifyPhone,
   waitForServiceWorker,
   waitForSyncChip,
