@@ -9,7 +9,7 @@ import { StatementRunner, type RunResult } from './statement_runner';
 import { SqliteError } from './store_errors';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './worker_protocol';
 
-export const STORE_LOCK_NAME = 'zuritill.store';
+const STORE_LOCK_NAME = 'zuritill.store';
 
 declare const self: DedicatedWorkerGlobalScope;
 
