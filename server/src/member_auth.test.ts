@@ -123,19 +123,21 @@ describe.each(testDialects)('member requests on %s', (dialect) => {
     expect((await guess('0003')).json()).toEqual({ detail: 'Wrong PIN' });
   });
 
-  it('counts wrong PINs sent at the same time one by one', async () => {
+  it('checks at most five of many wrong PINs sent at the same time, then holds the member', async () => {
     const racing = await staffedBusiness(server, { businessName: 'Racing' });
-    await Promise.all(
-      Array.from({ length: 6 }, () =>
-        asMember(server, racing.token, { ...racing.manager, pin: '0000' }, 'GET', reports),
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, guess) =>
+        asMember(server, racing.token, { ...racing.manager, pin: String(1000 + guess) }, 'GET', reports),
       ),
     );
-    const row = await server.db.database.db
-      .selectFrom('member_pin_failures')
-      .select('failures')
-      .where('member_id', '=', racing.manager.id)
-      .executeTakeFirstOrThrow();
-    expect(row.failures).toBe(6);
+    const details = answers.map((answer) => answer.json<{ detail: string }>().detail);
+    const checked = details.filter((detail) => detail.startsWith('Wrong PIN'));
+    expect(checked.length).toBeGreaterThanOrEqual(1);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(details.filter((detail) => detail.startsWith('Too many wrong PINs'))).toHaveLength(
+      12 - checked.length,
+    );
+    expect((await asMember(server, racing.token, racing.manager, 'GET', reports)).statusCode).toBe(403);
   });
 
   it('checks a PIN changed through the sync from then on', async () => {
