@@ -3,6 +3,7 @@ import { hashPin } from '@zuritill/app/domain/pin';
 import { memberPayload } from './test_support/payload_fixtures';
 import { testDialects } from './test_support/test_database';
 import { op, pushApplied, startTestServer, type TestServer } from './test_support/test_server';
+import { PIN_NOT_SYNCED } from './member_auth';
 import { asMember, staffedBusiness, type StaffedBusiness } from './reports/view_fixture';
 
 const VIEWS_FOR_ADMINS: [string, string][] = [
@@ -138,6 +139,38 @@ describe.each(testDialects)('member requests on %s', (dialect) => {
       12 - checked.length,
     );
     expect((await asMember(server, racing.token, racing.manager, 'GET', reports)).statusCode).toBe(403);
+  });
+
+  it('tells a member whose PIN has not reached the server yet to let the phone sync, without counting it', async () => {
+    const fresh = await staffedBusiness(server, { businessName: 'Fresh' });
+    await pushApplied(server, fresh.token, [
+      op(
+        'member',
+        memberPayload({ id: 'no-pin-yet', name: 'Juma', role: 'manager', shop_ids: [fresh.shopId] }),
+        fresh.owner.id,
+      ),
+    ]);
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const answer = await asMember(server, fresh.token, { id: 'no-pin-yet', pin: '1234' }, 'GET', reports);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({ detail: PIN_NOT_SYNCED });
+    }
+    await pushApplied(server, fresh.token, [
+      op(
+        'member',
+        memberPayload({
+          id: 'no-pin-yet',
+          name: 'Juma',
+          role: 'manager',
+          shop_ids: [fresh.shopId],
+          pin_hash: await hashPin('1234'),
+        }),
+        fresh.owner.id,
+      ),
+    ]);
+    expect(
+      (await asMember(server, fresh.token, { id: 'no-pin-yet', pin: '1234' }, 'GET', reports)).statusCode,
+    ).toBe(200);
   });
 
   it('checks a PIN changed through the sync from then on', async () => {

@@ -22,6 +22,9 @@ export interface MemberAccess {
   what: string;
 }
 
+export const PIN_NOT_SYNCED =
+  "This staff member's PIN has not reached the server yet. Let the phone sync, then try again.";
+
 export const adminsOnly = (what: string): MemberAccess => ({
   roles: ['owner', 'manager'],
   what: `an owner or a manager can ${what}`,
@@ -53,6 +56,9 @@ export async function requireMember(
   if (!member || member.is_active !== 1) throw Errors.memberUnknown();
   // An empty PIN is a phone with no PIN held, not a guess: refused, but not counted.
   if (pin === '') throw Errors.memberWrongPin();
+  // A PIN chosen on a phone reaches the server with the next sync; until then nothing can match,
+  // and counting those tries would lock out a member who typed the right PIN.
+  if (member.pin_hash === '') throw Errors.forbidden(PIN_NOT_SYNCED);
   const nowMs = services.now().getTime();
   const attempt = await takeAttempt(services, member.id, nowMs);
   if (attempt.locked) throw lockedOut(attempt.waitMs);
