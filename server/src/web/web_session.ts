@@ -32,6 +32,8 @@ export async function openWebSession(
 ): Promise<void> {
   const token = newToken();
   const nowMs = services.now().getTime();
+  // Ended sessions are of no use to anyone; clearing them here keeps the table small.
+  await db.deleteFrom('web_sessions').where('expires_ms', '<=', nowMs).execute();
   await db
     .insertInto('web_sessions')
     .values({
