@@ -39,23 +39,34 @@ export async function tapButton(page: Page, name: string | RegExp): Promise<void
   await page.getByRole('button', { name }).first().click();
 }
 
+export interface VerifyOptions {
+  /** The lookup of the language on screen; English by default. */
+  readonly t?: (text: string) => string;
+  /** Called on the code step before the code is typed. */
+  readonly onCodeStep?: (page: Page) => Promise<void>;
+}
+
 /** Phone and code steps: ends on the business list or the new-business form. */
-export async function verifyPhone(page: Page, nationalNumber: string): Promise<void> {
-  await expectText(page, 'Sales, stock and credit for your shop.');
+export async function verifyPhone(
+  page: Page,
+  nationalNumber: string,
+  options: VerifyOptions = {},
+): Promise<void> {
+  const t = options.t ?? ((text: string) => text);
+  await expectText(page, t('Sales, stock and credit for your shop.'));
   await fill(page, null, nationalNumber);
-  await tapButton(page, 'Send code');
+  await tapButton(page, t('Send code'));
   // The server asks a number to wait between codes; a second phone of the same person may meet that.
   const wait = page.getByText(/Wait \d+ seconds before asking for a new code/);
-  await Promise.race([
-    wait.waitFor({ timeout: 20_000 }),
-    page.getByText('Check your SMS').waitFor({ timeout: 20_000 }),
-  ]);
+  const codeStep = page.getByText(t('Check your SMS'));
+  await Promise.race([wait.waitFor({ timeout: 20_000 }), codeStep.waitFor({ timeout: 20_000 })]);
   if (await wait.isVisible()) {
     const seconds = Number((await wait.innerText()).replace(/\D/g, ''));
     await page.waitForTimeout((seconds + 1) * 1000);
-    await tapButton(page, 'Send code');
+    await tapButton(page, t('Send code'));
   }
-  await expectText(page, 'Check your SMS');
+  await expectText(page, t('Check your SMS'));
+  await options.onCodeStep?.(page);
   const code = (await page.getByText(/Development server code: \d{6}/).innerText()).replace(/\D/g, '');
   expect(code).toHaveLength(6);
   // The sixth digit starts the verification; no button press.

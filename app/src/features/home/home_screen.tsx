@@ -46,16 +46,14 @@ export function HomeScreen() {
       <IonHeader>
         <IonToolbar className="zt-home-toolbar">
           <div className="zt-home-bar">
-            <div className="zt-title-stack">
-              <span className="zt-title-main">{tr(shownTab.label)}</span>
-              <span className="zt-title-sub">
-                {session.businessName} · {session.shopName}
-              </span>
-            </div>
+            <h1 className="zt-home-title">{tr(shownTab.label)}</h1>
             <div className="zt-home-chips">
               <StaffChip />
               <SyncChip />
             </div>
+            <p className="zt-home-subtitle">
+              {session.businessName} · {session.shopName}
+            </p>
           </div>
         </IonToolbar>
       </IonHeader>

@@ -4,8 +4,10 @@ import { tr } from '../../l10n/strings';
 /** The "More" tab. Shows its title until the tab's own screen is built. */
 export function MoreScreen() {
   return (
-    <IonContent className="zt-tab-placeholder">
-      <h1>{tr('More')}</h1>
+    <IonContent>
+      <div className="zt-tab-placeholder">
+        <h2>{tr('More')}</h2>
+      </div>
     </IonContent>
   );
 }

@@ -4,8 +4,10 @@ import { tr } from '../../l10n/strings';
 /** The "Sell" tab. Shows its title until the tab's own screen is built. */
 export function SellScreen() {
   return (
-    <IonContent className="zt-tab-placeholder">
-      <h1>{tr('Sell')}</h1>
+    <IonContent>
+      <div className="zt-tab-placeholder">
+        <h2>{tr('Sell')}</h2>
+      </div>
     </IonContent>
   );
 }

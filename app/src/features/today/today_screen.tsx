@@ -4,8 +4,10 @@ import { tr } from '../../l10n/strings';
 /** The "Today" tab. Shows its title until the tab's own screen is built. */
 export function TodayScreen() {
   return (
-    <IonContent className="zt-tab-placeholder">
-      <h1>{tr('Today')}</h1>
+    <IonContent>
+      <div className="zt-tab-placeholder">
+        <h2>{tr('Today')}</h2>
+      </div>
     </IonContent>
   );
 }
