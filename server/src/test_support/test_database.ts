@@ -1,5 +1,7 @@
-// A fresh database per test file: a temporary SQLite file, and a schema of its own on the
-// PostgreSQL server named by ZURITILL_TEST_PG_URL, so files can run side by side.
+// A fresh database per test file: a temporary SQLite file, and a database of its own on the
+// PostgreSQL server named by ZURITILL_TEST_PG_URL, so files can run side by side. Not a schema per
+// file: the migrator's catalogue look-ups span every schema of a database and fail when another
+// file drops its schema at that moment.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,17 +36,17 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
     };
   }
   if (!pgUrl) throw new Error('ZURITILL_TEST_PG_URL is not set');
-  const schema = `zt_${randomBytes(6).toString('hex')}`;
-  await adminQuery(`CREATE SCHEMA ${schema}`);
+  const name = `zt_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
   const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   const database = await openDatabase(url.toString());
   return {
     database,
     url: url.toString(),
     dispose: async () => {
       await database.close();
-      await adminQuery(`DROP SCHEMA ${schema} CASCADE`);
+      await adminQuery(`DROP DATABASE ${name} WITH (FORCE)`);
     },
   };
 }
