@@ -12,7 +12,13 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { checkApiBaseUrl, resolveApiBaseUrl } from './app/api_base_url';
-import { createAppStore, sessionNotifierProvider, type AppPlatform } from './app/providers';
+import {
+  createAppStore,
+  databaseProvider,
+  initialLanguageProvider,
+  sessionNotifierProvider,
+  type AppPlatform,
+} from './app/providers';
 import { ZuritillApp } from './app/zuritill_app';
 import { HttpZuritillApi } from './data/api/api_client';
 import { LanguageStore, restoreLanguage } from './l10n/language_store';
@@ -27,8 +33,6 @@ checkApiBaseUrl(apiBaseUrl);
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const secureStore = new IndexedDbSecureStore();
-  // The first frame must already be in the chosen language.
-  const language = await restoreLanguage(new LanguageStore(secureStore));
   const platform: AppPlatform = {
     secureStore,
     // Loaded after the first screen: SQLite and its worker are not needed to draw it.
@@ -38,9 +42,19 @@ async function start(): Promise<void> {
     haptics: new VibrationHaptics(),
     now: () => Date.now(),
   };
-  const store = createAppStore(platform, language);
-  void store.get(sessionNotifierProvider).build();
+  const store = createAppStore(platform);
+  // The session is read while the language is: both come from the secure store.
+  void store
+    .get(sessionNotifierProvider)
+    .build()
+    .then(() => {
+      // A signed-in phone opens its store beside the first frame, so the staff list follows it closely.
+      // A failure to open is shown by the staff gate, which reads the same promise.
+      if (store.get(sessionNotifierProvider).signedIn) store.get(databaseProvider).catch(() => undefined);
+    });
 
+  // The first frame must already be in the chosen language.
+  store.set(initialLanguageProvider, await restoreLanguage(new LanguageStore(secureStore)));
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
   createRoot(root).render(

@@ -220,6 +220,10 @@ export class SessionNotifier {
     return this.store.get(sessionProvider);
   }
 
+  get signedIn(): boolean {
+    return sessionOf(this.state) !== null;
+  }
+
   /** Reads the stored session at start; loading until it is known. */
   async build(): Promise<void> {
     this.store.set(sessionProvider, { status: 'loading' });
