@@ -117,6 +117,13 @@ describe('two phones of one business', () => {
     await expect.poll(() => first.locator('.zt-staff-card').count()).toBe(1);
   });
 
+  it('tells a second tab of the same phone that the app is open in another tab', async () => {
+    const tab = await first.context().newPage();
+    await tab.goto(server.url);
+    await expectText(tab, 'Zuritill is open in another tab.');
+    await tab.close();
+  });
+
   it('opens the staff gate on a reload with the network cut', async () => {
     await waitForServiceWorker(first);
     await first.context().setOffline(true);
@@ -150,14 +157,17 @@ describe('two phones of one business', () => {
   });
 });
 
-describe('the background lock', () => {
+describe('one phone with its clock driven by the test', () => {
+  let page: Page;
+  let signup: SignupAnswer;
+
   it('keeps the till open after 299 s in the background and locks it after 301 s', async () => {
     const context = await newPhone(browser);
     contexts.push(context);
-    const page = await context.newPage();
+    page = await context.newPage();
     await page.clock.install();
     await page.goto(server.url);
-    await createBusiness(page, {
+    signup = await createBusiness(page, {
       phone: '0701 555 123',
       businessName: 'Kato Hardware',
       shopName: 'Wandegeya',
@@ -175,5 +185,36 @@ describe('the background lock', () => {
     await page.clock.fastForward(301_000);
     await setHidden(page, false);
     await expectText(page, "Who's selling?");
+  });
+
+  it('closes an open screen when the phone is signed out', async () => {
+    await page.getByRole('button', { name: 'Language' }).click();
+    await expectText(page, 'Kiswahili');
+    const owner = {
+      Authorization: `Bearer ${signup.device_token}`,
+      'X-Member-Id': signup.member_id!,
+      'X-Member-Pin': '1357',
+    };
+    const [self] = await api<{ id: string }[]>('GET', '/devices', owner);
+    await api('POST', `/devices/${self!.id}/revoke`, owner);
+
+    // The worker's next periodic run meets the refusal.
+    await page.clock.fastForward(61_000);
+    await expectText(page, REVOKED_REASON);
+    await expect.poll(() => page.locator('ion-radio').count(), { timeout: 5000 }).toBe(0);
+  });
+});
+
+describe('the onboarding and the system back action', () => {
+  it('goes back a step instead of leaving the app, and leaves it only from the phone step', async () => {
+    const page = await openPhone();
+    await expectText(page, 'Sales, stock and credit for your shop.');
+    await page.locator('ion-input input').first().fill('0761 222 333');
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await expectText(page, 'Check your SMS');
+    await page.goBack();
+    await expectText(page, 'Send code');
+    expect(page.url()).toContain(server.url);
+    expect(await page.getByText('Check your SMS').count()).toBe(0);
   });
 });

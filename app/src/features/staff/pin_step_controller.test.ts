@@ -4,9 +4,8 @@ import { hashPin } from '../../domain/pin';
 import type { AppDatabase } from '../../data/db/database';
 import { openInMemoryDatabase } from '../../data/db/testing';
 import { FixedClock } from '../../data/repositories/repository_testing';
-import type { Staff } from '../../data/repositories/staff_repository';
-import { StaffRepository } from '../../data/repositories/staff_repository';
-import { PinStepController } from './pin_step_controller';
+import { Staff, StaffRepository } from '../../data/repositories/staff_repository';
+import { canChoosePinHere, PinStepController } from './pin_step_controller';
 
 const OWNER_HASH = await hashPin('2468');
 
@@ -158,5 +157,19 @@ describe('choosing a PIN', () => {
     expect(active.pin).toBeNull();
     expect(savingFlags).toEqual([true, false]);
     expect(nudges).toBe(0);
+  });
+});
+
+describe('who may open the PIN step', () => {
+  const withPin = new Staff(memberRow('m1', OWNER_HASH));
+  const withoutPin = new Staff(memberRow('m2', ''));
+
+  it.each([
+    ['a member with a PIN', withPin, 'someone-else', true],
+    ['the member who signed the phone in, without a PIN', withoutPin, 'm2', true],
+    ['another member without a PIN', withoutPin, 'm1', false],
+    ['a member without a PIN on a phone signed in with no member', withoutPin, null, false],
+  ])('%s', (_case, member, sessionMemberId, allowed) => {
+    expect(canChoosePinHere(member, sessionMemberId)).toBe(allowed);
   });
 });

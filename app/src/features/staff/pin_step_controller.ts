@@ -24,6 +24,14 @@ export interface PinStepDeps {
   readonly nudgeSync: () => void;
 }
 
+/**
+ * Whether the member's card opens the PIN step: with a PIN, always; without one, only for the person
+ * who signed this phone in, who may choose theirs here.
+ */
+export function canChoosePinHere(member: Staff, sessionMemberId: string | null): boolean {
+  return member.row.pinHash !== '' || member.row.id === sessionMemberId;
+}
+
 /** The PIN step of the staff gate for one member: check a PIN, or choose one by typing it twice. */
 export class PinStepController {
   private current: PinStepState = { firstEntry: null, error: null };

@@ -17,13 +17,8 @@ import { currentSessionProvider, staffRepositoryProvider, syncWorkerProvider } f
 import type { Staff } from '../../data/repositories/staff_repository';
 import { tr } from '../../l10n/strings';
 import { PinPad } from './pin_pad';
-import { PinStepController } from './pin_step_controller';
+import { canChoosePinHere, PinStepController } from './pin_step_controller';
 import { savingPinProvider, useShopStaff } from './shop_staff';
-
-/** A member with no PIN may choose one only on the phone they signed in themselves. */
-export function canChoosePinHere(member: Staff, sessionMemberId: string | null): boolean {
-  return member.row.pinHash !== '' || member.row.id === sessionMemberId;
-}
 
 export function WhoIsSellingScreen() {
   const [selected, setSelected] = useState<Staff | null>(null);
