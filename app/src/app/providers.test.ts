@@ -15,15 +15,19 @@ import { MemorySecureStore } from '../platform/secure_store';
 import {
   ActiveStaffNotifier,
   apiProvider,
+  catalogRepositoryProvider,
   createAppStore,
   currencyProvider,
   currentSessionProvider,
   ensureSyncWorker,
   REVOKED_REASON,
   requireActor,
+  salesRepositoryProvider,
   SessionNotifier,
   sessionProvider,
   signOutReasonProvider,
+  staffRepositoryProvider,
+  stockRepositoryProvider,
   syncWorkerProvider,
   type AppPlatform,
 } from './providers';
@@ -214,6 +218,23 @@ describe('signed-in values', () => {
     new ActiveStaffNotifier(store).signIn(member('owner-1', 'Rose'), { pin: '2468' });
     expect(tokens()).toEqual({ token: 'device-token-1', pin: '2468' });
     expect(store.get(apiProvider)).toBe(api);
+  });
+});
+
+describe('repositories', () => {
+  it('rebuilds those that stamp the shop or the device when the session changes, and keeps the others', async () => {
+    const { store } = await signedIn();
+    const before = {
+      stock: await store.get(stockRepositoryProvider),
+      sales: await store.get(salesRepositoryProvider),
+      catalog: await store.get(catalogRepositoryProvider),
+      staff: await store.get(staffRepositoryProvider),
+    };
+    await new SessionNotifier(store).signIn({ ...session, shopId: 'shop-2', deviceCode: 'Q2' });
+    expect(await store.get(stockRepositoryProvider)).not.toBe(before.stock);
+    expect(await store.get(salesRepositoryProvider)).not.toBe(before.sales);
+    expect(await store.get(catalogRepositoryProvider)).toBe(before.catalog);
+    expect(await store.get(staffRepositoryProvider)).toBe(before.staff);
   });
 });
 

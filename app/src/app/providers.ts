@@ -157,6 +157,75 @@ export const shopStaffProvider = atom(async (get) => {
   return repository.watchStaff({ shopId });
 });
 
+export const catalogRepositoryProvider = atom(async (get) => {
+  const { platform, store } = context(get);
+  const database = await get(databaseProvider);
+  const { CatalogRepository } = await import('../data/repositories/catalog_repository');
+  return new CatalogRepository(database, requireActor(store), () => new Date(platform.now()));
+});
+
+export const creditRepositoryProvider = atom(async (get) => {
+  const { platform, store } = context(get);
+  const database = await get(databaseProvider);
+  const { CreditRepository } = await import('../data/repositories/credit_repository');
+  return new CreditRepository(database, requireActor(store), () => new Date(platform.now()));
+});
+
+export const tillRepositoryProvider = atom(async (get) => {
+  const { platform, store } = context(get);
+  const database = await get(databaseProvider);
+  const { TillRepository } = await import('../data/repositories/till_repository');
+  return new TillRepository(database, requireActor(store), () => new Date(platform.now()));
+});
+
+/** Stamps movements with this phone's shop: rebuilt when the session changes. */
+export const stockRepositoryProvider = atom(async (get) => {
+  const { platform, store } = context(get);
+  const shopId = get(currentSessionProvider).shopId;
+  const database = await get(databaseProvider);
+  const { StockRepository } = await import('../data/repositories/stock_repository');
+  return new StockRepository(database, shopId, requireActor(store), () => new Date(platform.now()));
+});
+
+/** Numbers receipts with this phone's device code: rebuilt when the session changes. */
+export const salesRepositoryProvider = atom(async (get) => {
+  const { platform, store } = context(get);
+  const deviceCode = get(currentSessionProvider).deviceCode;
+  const database = await get(databaseProvider);
+  const { SalesRepository } = await import('../data/repositories/sales_repository');
+  return new SalesRepository(database, deviceCode, requireActor(store), () => new Date(platform.now()));
+});
+
+export const productsProvider = atom(async (get) => (await get(catalogRepositoryProvider)).watchProducts());
+
+export const customersProvider = atom(async (get) => (await get(creditRepositoryProvider)).watchCustomers());
+
+export const transfersProvider = atom(async (get) => (await get(stockRepositoryProvider)).watchTransfers());
+
+/** The local calendar day, moved on by a timer at each local midnight while something watches it. */
+export const localDayProvider = atom(0);
+localDayProvider.onMount = (setDay) => {
+  let timer: ReturnType<typeof setTimeout>;
+  const schedule = () => {
+    const now = new Date();
+    const nextMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    timer = setTimeout(() => {
+      setDay((day) => day + 1);
+      schedule();
+    }, nextMidnight.getTime() - now.getTime());
+  };
+  schedule();
+  return () => clearTimeout(timer);
+};
+
+/** Today's sales summary; a cashier sees only their own. Rebuilt at midnight and for a new member. */
+export const todayProvider = atom(async (get) => {
+  get(localDayProvider);
+  const active = get(activeStaffProvider);
+  const repository = await get(salesRepositoryProvider);
+  return repository.watchToday(active !== null && !active.isAdmin ? active.row.id : undefined);
+});
+
 // ---- Sync worker -------------------------------------------------------------------------------------
 
 /** Made when the staff gate first appears, discarded at sign-out. */
