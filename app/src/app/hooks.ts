@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { Observable } from '../data/db/observable';
-import { getCurrentLanguage, type AppLanguage } from '../l10n/strings';
+import type { AppLanguage } from '../l10n/strings';
 import {
   activeStaffNotifierProvider,
   languageNotifierProvider,
@@ -71,7 +71,7 @@ export function useObservable<T>(source: Promise<Observable<T>> | Observable<T> 
 /** The language in force; the root rebuilds the whole tree when it changes. */
 export function useLanguage(): AppLanguage {
   const notifier = useAtomValue(languageNotifierProvider);
-  const [language, setLanguage] = useState<AppLanguage>(() => notifier.value ?? getCurrentLanguage());
+  const [language, setLanguage] = useState<AppLanguage>(() => notifier.value);
   useEffect(() => {
     const subscription = notifier.subscribe({ next: setLanguage });
     return () => subscription.unsubscribe();

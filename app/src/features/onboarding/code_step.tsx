@@ -3,17 +3,10 @@ import { useEffect, useState } from 'react';
 import { usePlatform } from '../../app/hooks';
 import { tr } from '../../l10n/strings';
 import { useAutofocus } from './autofocus';
-import type { EnterCode } from './onboarding_controller';
+import { resendLabel, type EnterCode } from './onboarding_controller';
 import { MainButton } from './main_button';
 
 const CODE_LENGTH = 6;
-
-/** "Send a new code in 29s" while whole seconds remain, then "Send a new code". */
-export function resendLabel(resendAt: number, now: number): { label: string; waiting: boolean } {
-  const seconds = Math.floor((resendAt - now) / 1000);
-  if (seconds < 1) return { label: tr('Send a new code'), waiting: false };
-  return { label: `Send a new code in ${seconds}s`, waiting: true };
-}
 
 function useSecondTicker(now: () => number): number {
   const [time, setTime] = useState(now);

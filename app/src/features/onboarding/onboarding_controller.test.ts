@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Country } from '../../domain/phone';
 import { OfflineException, ServerException } from '../../data/api/api_errors';
 import type { CodeRequest, SessionData, VerifiedPhone } from '../../data/api/auth_models';
-import { OnboardingController, type OnboardingApi } from './onboarding_controller';
+import { OnboardingController, resendLabel, type OnboardingApi } from './onboarding_controller';
 
 const session: SessionData = {
   deviceToken: 'token',
@@ -295,5 +295,18 @@ describe('OnboardingController: back', () => {
     expect(api.requestCode).not.toHaveBeenCalled();
     expect(api.signup).not.toHaveBeenCalled();
     expect(controller.state.step.kind).toBe('EnterPhone');
+  });
+});
+
+describe('the resend button', () => {
+  it.each([
+    [0, 'Send a new code in 30s', true],
+    [1, 'Send a new code in 29s', true],
+    [29_000, 'Send a new code in 1s', true],
+    [29_001, 'Send a new code', false],
+    [30_000, 'Send a new code', false],
+    [45_000, 'Send a new code', false],
+  ])('%d ms after a code with resend_after 30 reads "%s"', (elapsed, label, waiting) => {
+    expect(resendLabel(30_000, elapsed)).toEqual({ label, waiting });
   });
 });

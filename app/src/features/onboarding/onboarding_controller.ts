@@ -59,6 +59,13 @@ export interface OnboardingState {
 export const DEVICE_NAME = 'Android phone';
 const SIX_DIGITS = /^\d{6}$/;
 
+/** "Send a new code in 29s" while a whole second remains, then "Send a new code", enabled. */
+export function resendLabel(resendAt: number, now: number): { label: string; waiting: boolean } {
+  const seconds = Math.floor((resendAt - now) / 1000);
+  if (seconds < 1) return { label: tr('Send a new code'), waiting: false };
+  return { label: `Send a new code in ${seconds}s`, waiting: true };
+}
+
 export function phoneStep(country: Country, text = ''): EnterPhone {
   return { kind: 'EnterPhone', country, text };
 }
