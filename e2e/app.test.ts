@@ -91,6 +91,33 @@ describe('two phones of one business', () => {
     await waitForSyncChip(first, 'Saved');
   });
 
+  it('keeps the session sealed in IndexedDB, under a key the page cannot read out', async () => {
+    const stored = await first.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('zuritill-secure');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const get = <T>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).get(key);
+          request.onsuccess = () => resolve(request.result as T);
+          request.onerror = () => reject(request.error);
+        });
+      const sealed = await get<{ data: ArrayBuffer }>('values', 'zuritill.session');
+      const key = await get<CryptoKey>('keys', 'sealing-key');
+      return {
+        bytes: Array.from(new Uint8Array(sealed.data)),
+        algorithm: key.algorithm.name,
+        extractable: key.extractable,
+      };
+    });
+    const text = Buffer.from(stored.bytes).toString('latin1');
+    expect(text).not.toContain(signup.device_token);
+    expect(text).not.toContain('device_token');
+    expect(stored).toMatchObject({ algorithm: 'AES-GCM', extractable: false });
+  });
+
   it('a second phone signs in to the same business and opens the till with the same PIN', async () => {
     second = await openPhone();
     await verifyPhone(second, '+256 772 123 456');
