@@ -56,7 +56,13 @@ export async function startServer(): Promise<RunningServer> {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let stopping = false;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('exit', (code, signal) => {
+    // A server that dies under a test explains the failures that follow.
+    if (!stopping)
+      console.error(`The test server stopped (code ${code}, signal ${signal}):\n${output.slice(-4000)}`);
+  });
 
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
@@ -81,6 +87,7 @@ export async function startServer(): Promise<RunningServer> {
     databasePath,
     output: () => output,
     async stop() {
+      stopping = true;
       if (child.exitCode === null) {
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
