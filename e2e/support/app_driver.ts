@@ -59,7 +59,12 @@ export async function verifyPhone(
   // The server asks a number to wait between codes; a second phone of the same person may meet that.
   const wait = page.getByText(/Wait \d+ seconds before asking for a new code/);
   const codeStep = page.getByText(t('Check your SMS'));
-  await Promise.race([wait.waitFor({ timeout: 20_000 }), codeStep.waitFor({ timeout: 20_000 })]);
+  // Whichever shows first; a missing code step is reported below, with what the screen showed.
+  const quietly = () => undefined;
+  await Promise.race([
+    wait.waitFor({ timeout: 20_000 }).catch(quietly),
+    codeStep.waitFor({ timeout: 20_000 }).catch(quietly),
+  ]);
   if (await wait.isVisible()) {
     const seconds = Number((await wait.innerText()).replace(/\D/g, ''));
     await page.waitForTimeout((seconds + 1) * 1000);
