@@ -25,6 +25,10 @@ import { LanguageStore, restoreLanguage } from './l10n/language_store';
 import { DocumentLifecycle } from './platform/app_lifecycle';
 import { VibrationHaptics } from './platform/haptics';
 import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
+import { WebShareSheet } from './platform/share_sheet';
+import { WebUrlLauncher } from './platform/url_launcher';
+import { WebBarcodeScanner } from './platform/web_barcode_scanner';
+import { WebBluetoothPrinterLink } from './platform/web_bluetooth_printer';
 
 const apiBaseUrl = resolveApiBaseUrl(import.meta.env['API_BASE_URL'] as string | undefined, location.origin);
 // Throws before anything is shown: the app never talks to a plain-http server outside loopback.
@@ -40,6 +44,10 @@ async function start(): Promise<void> {
     createApi: (deviceToken, memberPin) => new HttpZuritillApi(deviceToken, memberPin, apiBaseUrl),
     lifecycle: new DocumentLifecycle(),
     haptics: new VibrationHaptics(),
+    barcodeScanner: new WebBarcodeScanner(),
+    printerLink: new WebBluetoothPrinterLink(),
+    urlLauncher: new WebUrlLauncher(),
+    shareSheet: new WebShareSheet(),
     now: () => Date.now(),
   };
   const store = createAppStore(platform);

@@ -10,8 +10,12 @@ import { SESSION_KEY } from '../data/session_store';
 import { SyncPhase } from '../data/sync/sync_worker';
 import { applyStaffList } from '../features/staff/watch_active_staff';
 import { ManualLifecycle } from '../platform/app_lifecycle';
+import { FakeBarcodeScanner } from '../platform/barcode_scanner';
+import { FakePrinterLink } from '../platform/bluetooth_printer';
 import { RecordingHaptics } from '../platform/haptics';
 import { MemorySecureStore } from '../platform/secure_store';
+import { RecordingShareSheet } from '../platform/share_sheet';
+import { RecordingUrlLauncher } from '../platform/url_launcher';
 import {
   ActiveStaffNotifier,
   apiProvider,
@@ -102,6 +106,10 @@ async function setup(
     },
     lifecycle: new ManualLifecycle(),
     haptics: new RecordingHaptics(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    printerLink: new FakePrinterLink(),
+    urlLauncher: new RecordingUrlLauncher(),
+    shareSheet: new RecordingShareSheet(),
     now: () => Date.now(),
   };
   const store = createAppStore(platform);

@@ -11,8 +11,12 @@ import { SyncStatus, SyncWorker } from '../data/sync/sync_worker';
 import { AppLanguage } from '../l10n/strings';
 import { LanguageNotifier, LanguageStore } from '../l10n/language_store';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { BarcodeScanner } from '../platform/barcode_scanner';
+import type { BluetoothPrinterLink } from '../platform/bluetooth_printer';
 import type { Haptics } from '../platform/haptics';
 import type { SecureKeyValueStore } from '../platform/secure_store';
+import type { ShareSheet } from '../platform/share_sheet';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 /** What the app gets from the phone it runs on; tests pass doubles. */
 export interface AppPlatform {
@@ -22,6 +26,10 @@ export interface AppPlatform {
   readonly createApi: (deviceToken: () => string | null, memberPin: () => string | null) => ZuritillApi;
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  readonly barcodeScanner: BarcodeScanner;
+  readonly printerLink: BluetoothPrinterLink;
+  readonly urlLauncher: UrlLauncher;
+  readonly shareSheet: ShareSheet;
   readonly now: () => number;
 }
 
