@@ -1,0 +1,53 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { useAppStore, useObservable } from '../../app/hooks';
+import { customersProvider, syncWorkerProvider, type AppStore } from '../../app/providers';
+import type { Observable } from '../../data/db/observable';
+import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
+
+/** The active customers with balances; an empty list until the store delivers (or when it fails). */
+export function useActiveCustomers(): CustomerWithBalance[] {
+  const store = useAppStore();
+  // Asked for once the screen is drawn, so that opening the store never delays the first frame.
+  const source = useMemo(() => store.get(customersProvider), [store]);
+  const { latest } = useObservable(source);
+  return latest.status === 'value' ? latest.value : [];
+}
+
+/** Asks the sync worker for a prompt run after a save. */
+export function nudgeSync(store: AppStore): void {
+  store.get(syncWorkerProvider)?.nudge();
+}
+
+/** False once the component has gone: every wait checks it before touching state. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The first value an observable delivers, then it is left. */
+export function firstValue<T>(observable: Observable<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    let subscription: { unsubscribe(): void } | undefined = undefined;
+    subscription = observable.subscribe({
+      next: (value) => {
+        if (done) return;
+        done = true;
+        resolve(value);
+        // Undefined when the value came during subscribe: it is left just below instead.
+        subscription?.unsubscribe();
+      },
+      error: (error) => {
+        done = true;
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    });
+    if (done) subscription.unsubscribe();
+  });
+}
