@@ -131,6 +131,13 @@ describe('two phones of one business', () => {
   it("keeps the owner's language choice across a reload", async () => {
     await first.locator('.zt-bar-chip', { hasText: 'Rose' }).click();
     await expectText(first, "Who's selling?");
+    // The language screen is a pushed page: its back button returns to the gate.
+    await first.getByRole('button', { name: 'Language' }).click();
+    await expectText(first, 'Kiswahili');
+    await first.locator('ion-back-button').click();
+    await expect.poll(() => first.locator('ion-radio').first().isVisible()).toBe(false);
+    await expectText(first, "Who's selling?");
+
     await first.getByRole('button', { name: 'Language' }).click();
     await first.getByText('Kiswahili').click();
     const swahiliTitle = AppLanguage.swahili.translate("Who's selling?");
