@@ -13,7 +13,6 @@ export default defineConfig({
       // cart and the member at the till.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png'],
       manifest: {
         name: 'Zuritill',
         short_name: 'Zuritill',
