@@ -28,7 +28,7 @@ import { IndexedDbSecureStore } from './platform/indexeddb_secure_store';
 import { WebShareSheet } from './platform/share_sheet';
 import { WebUrlLauncher } from './platform/url_launcher';
 import { WebBarcodeScanner } from './platform/web_barcode_scanner';
-import { WebBluetoothPrinterLink } from './platform/web_bluetooth_printer';
+import { browserBluetooth, WebBluetoothPrinterLink } from './platform/web_bluetooth_printer';
 
 const apiBaseUrl = resolveApiBaseUrl(import.meta.env['API_BASE_URL'] as string | undefined, location.origin);
 // Throws before anything is shown: the app never talks to a plain-http server outside loopback.
@@ -45,7 +45,7 @@ async function start(): Promise<void> {
     lifecycle: new DocumentLifecycle(),
     haptics: new VibrationHaptics(),
     barcodeScanner: new WebBarcodeScanner(),
-    printerLink: new WebBluetoothPrinterLink(),
+    printerLink: new WebBluetoothPrinterLink(browserBluetooth()),
     urlLauncher: new WebUrlLauncher(),
     shareSheet: new WebShareSheet(),
     now: () => Date.now(),

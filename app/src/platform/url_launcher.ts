@@ -24,16 +24,16 @@ export function checkLaunchableUrl(url: string): 'https' | 'sms' {
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly win: Window = window) {}
 
-  open(url: string): Promise<boolean> {
+  async open(url: string): Promise<boolean> {
     if (checkLaunchableUrl(url) === 'sms') {
       this.win.location.href = url;
-      return Promise.resolve(true);
+      return true;
     }
     // "noopener" would make window.open return null even on success, so the opener is cut by hand.
     const opened = this.win.open(url, '_blank');
-    if (opened === null) return Promise.resolve(false);
+    if (opened === null) return false;
     opened.opener = null;
-    return Promise.resolve(true);
+    return true;
   }
 }
 
@@ -42,9 +42,9 @@ export class RecordingUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   succeeds = true;
 
-  open(url: string): Promise<boolean> {
+  async open(url: string): Promise<boolean> {
     checkLaunchableUrl(url);
     this.opened.push(url);
-    return Promise.resolve(this.succeeds);
+    return this.succeeds;
   }
 }

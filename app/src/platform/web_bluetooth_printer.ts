@@ -60,8 +60,7 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
   private connected: { server: GattServer; characteristic: GattCharacteristic } | null = null;
 
   constructor(
-    private readonly bluetooth: WebBluetooth | undefined = (navigator as { bluetooth?: WebBluetooth })
-      .bluetooth,
+    private readonly bluetooth: WebBluetooth | undefined,
     private readonly chunkBytes: number = DEFAULT_CHUNK_BYTES,
   ) {}
 
@@ -148,6 +147,11 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
       return [];
     }
   }
+}
+
+/** The browser's Web Bluetooth, absent on browsers and pages without it. */
+export function browserBluetooth(): WebBluetooth | undefined {
+  return (navigator as { bluetooth?: WebBluetooth }).bluetooth;
 }
 
 function describe(device: WebBluetoothDevice): BluetoothDevice {

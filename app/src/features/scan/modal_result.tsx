@@ -1,0 +1,65 @@
+import { useIonModal } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+
+/** What a modal shown by `useModalResult` gets: its arguments and the function that closes it. */
+export interface ModalProps<A, R> {
+  readonly args: A;
+  /** Closes the modal with a result; null for nothing. */
+  readonly finish: (result: R | null) => void;
+}
+
+export interface ModalLook {
+  /** CSS class of the ion-modal: "zt-dialog", "zt-bottom-sheet" or none for a full page. */
+  readonly cssClass?: string;
+}
+
+/**
+ * A modal as an awaited call: the returned function opens it and resolves with its result, or null
+ * when it was closed any other way (backdrop, back). A second call while it is open gets the same wait.
+ */
+export function useModalResult<A, R>(
+  Component: ComponentType<ModalProps<A, R>>,
+  look: ModalLook = {},
+): (args: A) => Promise<R | null> {
+  const argsRef = useRef<A | null>(null);
+  const resultRef = useRef<R | null>(null);
+  const pending = useRef<Promise<R | null> | null>(null);
+  const dismissRef = useRef<() => void>(() => undefined);
+
+  // One stable component per hook, which reads the arguments of the call that opened it.
+  const Shown = useMemo(() => {
+    function ShownModal() {
+      const finish = (result: R | null) => {
+        resultRef.current = result;
+        dismissRef.current();
+      };
+      return <Component args={argsRef.current as A} finish={finish} />;
+    }
+    return ShownModal;
+  }, [Component]);
+
+  const [present, dismiss] = useIonModal(Shown);
+  useEffect(() => {
+    dismissRef.current = () => void dismiss();
+  }, [dismiss]);
+
+  return useCallback(
+    (args: A) => {
+      if (pending.current !== null) return pending.current;
+      argsRef.current = args;
+      resultRef.current = null;
+      const wait = new Promise<R | null>((resolve) => {
+        present({
+          ...(look.cssClass === undefined ? {} : { cssClass: look.cssClass }),
+          onWillDismiss: () => {
+            pending.current = null;
+            resolve(resultRef.current);
+          },
+        });
+      });
+      pending.current = wait;
+      return wait;
+    },
+    [present, look.cssClass],
+  );
+}
