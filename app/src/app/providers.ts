@@ -5,6 +5,7 @@ import type { ZuritillApi } from '../data/api/api_client';
 import type { SessionData } from '../data/api/auth_models';
 import type { AppDatabase } from '../data/db/database';
 import type { Observable } from '../data/db/observable';
+import { CartNotifier } from '../domain/cart';
 import type { Staff } from '../data/repositories/staff_repository';
 import { SESSION_KEY, SessionStore } from '../data/session_store';
 import { SyncStatus, SyncWorker } from '../data/sync/sync_worker';
@@ -202,6 +203,33 @@ export const salesRepositoryProvider = atom(async (get) => {
   const database = await get(databaseProvider);
   const { SalesRepository } = await import('../data/repositories/sales_repository');
   return new SalesRepository(database, deviceCode, requireActor(store), () => new Date(platform.now()));
+});
+
+/** The one cart of the run: switching tabs or members keeps it; checkout clears it after a sale. */
+export const cartProvider = atom((get) => {
+  context(get);
+  return new CartNotifier();
+});
+
+/** The app's one receipt printer over the phone's Bluetooth link. */
+export const receiptPrinterProvider = atom(async (get) => {
+  const { platform } = context(get);
+  const { BluetoothReceiptPrinter } = await import('../data/printing/receipt_printer');
+  return new BluetoothReceiptPrinter(platform.printerLink);
+});
+
+const printerSettingsVersion = atom(0);
+
+/** The saved printer (or null), read from the store again after each `refreshPrinterSettingsProvider`. */
+export const printerSettingsProvider = atom(async (get) => {
+  get(printerSettingsVersion);
+  const database = await get(databaseProvider);
+  const { loadPrinterSettings } = await import('../data/printing/receipt_printer');
+  return loadPrinterSettings(database);
+});
+
+export const refreshPrinterSettingsProvider = atom(null, (_get, set) => {
+  set(printerSettingsVersion, (version) => version + 1);
 });
 
 export const productsProvider = atom(async (get) => (await get(catalogRepositoryProvider)).watchProducts());
