@@ -1,26 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payloadSchemas } from '@zuritill/wire/payloads';
-import type { AppDatabase } from '../db/database';
 import type { NewPack, NewProduct } from '../db/schema';
 import { openFaultyInMemoryDatabase, openInMemoryDatabase } from '../db/testing';
 import { CatalogRepository, StockInKind, barcodePattern, barcodesOf, type ProductInput } from './catalog_repository';
-import {
-  ACTOR_ID,
-  FixedClock,
-  countAll,
-  movementRows,
-  nobodySignedIn,
-  outboxRows,
-  signedIn,
-  watchValues,
-} from './repository_testing';
+import { ACTOR_ID, FixedClock, countAll, movementRows, nobodySignedIn, outboxRows, signedIn, watchValues, closedAfterEach, NOW } from './repository_testing';
 
-const opened: AppDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((database) => database.close()));
-});
+const opened = closedAfterEach();
 
-const NOW = new Date('2026-03-05T14:07:09.250Z');
 
 async function setUp(actor = signedIn) {
   const database = await openInMemoryDatabase();

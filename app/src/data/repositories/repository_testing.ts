@@ -1,4 +1,5 @@
 /** Helpers for the repository tests: fixed clocks, actors, and reading back what a write left behind. */
+import { afterEach } from 'vitest';
 import { StateError } from '../../core/errors';
 import type { AppDatabase } from '../db/database';
 import type { Observable } from '../db/observable';
@@ -9,6 +10,18 @@ export const signedIn = (): string => ACTOR_ID;
 export const nobodySignedIn = (): string => {
   throw new StateError('No staff member signed in on this phone');
 };
+
+/** The instant the repository tests write at, unless a test moves its clock. */
+export const NOW = new Date('2026-03-05T14:07:09.250Z');
+
+/** Collects the stores a test opens and closes them once that test has ended. */
+export function closedAfterEach(): { push(database: AppDatabase): void } {
+  const opened: AppDatabase[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((database) => database.close()));
+  });
+  return { push: (database) => void opened.push(database) };
+}
 
 /** A clock that stays where it is put. */
 export class FixedClock {

@@ -1,27 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { payloadSchemas } from '@zuritill/wire/payloads';
 import { InvalidArgumentError, StateError } from '../../core/errors';
 import { hashPin } from '../../domain/pin';
 import type { AppDatabase } from '../db/database';
 import type { NewMember } from '../db/schema';
 import { openFaultyInMemoryDatabase, openInMemoryDatabase } from '../db/testing';
-import {
-  ACTOR_ID,
-  FixedClock,
-  countAll,
-  nobodySignedIn,
-  outboxRows,
-  signedIn,
-  watchValues,
-} from './repository_testing';
+import { ACTOR_ID, FixedClock, countAll, nobodySignedIn, outboxRows, signedIn, watchValues, closedAfterEach, NOW } from './repository_testing';
 import { Staff, StaffRepository, StaffRole, localDateTimeText, parseLocalDateTime } from './staff_repository';
 
-const opened: AppDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((database) => database.close()));
-});
+const opened = closedAfterEach();
 
-const NOW = new Date('2026-03-05T14:07:09.250Z');
 
 async function setUp(actor = signedIn) {
   const database = await openInMemoryDatabase();

@@ -1,27 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payloadSchemas } from '@zuritill/wire/payloads';
 import { InvalidArgumentError, StateError } from '../../core/errors';
-import type { AppDatabase } from '../db/database';
 import type { NewTransfer } from '../db/schema';
 import { openFaultyInMemoryDatabase, openInMemoryDatabase } from '../db/testing';
-import {
-  ACTOR_ID,
-  FixedClock,
-  countAll,
-  movementRows,
-  nobodySignedIn,
-  outboxRows,
-  signedIn,
-  watchValues,
-} from './repository_testing';
+import { ACTOR_ID, FixedClock, countAll, movementRows, nobodySignedIn, outboxRows, signedIn, watchValues, closedAfterEach, NOW } from './repository_testing';
 import { StockRepository, transferInMovementId, type StockLineInput } from './stock_repository';
 
-const opened: AppDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((database) => database.close()));
-});
+const opened = closedAfterEach();
 
-const NOW = new Date('2026-03-05T14:07:09.250Z');
 const HERE = 'shop-here';
 const THERE = 'shop-there';
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payloadSchemas } from '@zuritill/wire/payloads';
 import { Cart } from '../../domain/cart';
 import { PaymentMethod } from '../../domain/payment_method';
@@ -6,14 +6,11 @@ import type { AppDatabase } from '../db/database';
 import { openFaultyInMemoryDatabase, openInMemoryDatabase } from '../db/testing';
 import { CreditRepository } from './credit_repository';
 import { OutboxStatus } from './outbox_writer';
-import { ACTOR_ID, FixedClock, nobodySignedIn, outboxRows, signedIn } from './repository_testing';
+import { ACTOR_ID, FixedClock, nobodySignedIn, outboxRows, signedIn, closedAfterEach } from './repository_testing';
 import { SalesRepository } from './sales_repository';
 import { TillRepository } from './till_repository';
 
-const opened: AppDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((database) => database.close()));
-});
+const opened = closedAfterEach();
 
 const MORNING = new Date(2026, 2, 5, 9, 0);
 const EVENING = new Date(2026, 2, 5, 18, 0);
