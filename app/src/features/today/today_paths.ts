@@ -1,0 +1,2 @@
+/** The cash-up screen, pushed from the Today tab. */
+export const CASH_UP_PATH = '/cash-up';
