@@ -3,6 +3,9 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
+import { creditRoutes } from '../features/credit/credit_routes';
+import { todayRoutes } from '../features/today/today_routes';
+import { stockRoutes } from '../features/stock/stock_routes';
 import { useLanguage } from './hooks';
 import { errorText, PlainScreen, ProgressScreen } from './plain_screens';
 import { sessionProvider, type SessionState } from './providers';
@@ -34,6 +37,9 @@ export function ZuritillApp() {
               </Suspense>
             }
           />
+          {stockRoutes()}
+          {creditRoutes}
+          {todayRoutes}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>
