@@ -1,5 +1,3 @@
-import { StaffRole } from '../../data/repositories/staff_repository';
-
 export type MoreEntryId =
   | 'language'
   | 'reports'
@@ -68,10 +66,10 @@ export const MORE_ENTRIES: readonly MoreEntry[] = [
  * signed in), and a page entry only when its page exists in this build, so the menu has no dead links.
  */
 export function moreEntriesFor(
-  active: { readonly role: StaffRole } | null,
+  active: { readonly role: { readonly name: string } } | null,
   pageExists: (path: string) => boolean,
 ): MoreEntry[] {
-  const owner = active?.role === StaffRole.owner;
+  const owner = active?.role.name === 'owner';
   return MORE_ENTRIES.filter(
     (entry) =>
       (!entry.ownersOnly || owner) && (entry.action.kind !== 'page' || pageExists(entry.action.path)),

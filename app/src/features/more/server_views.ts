@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { atom } from 'jotai';
 import { activeStaffProvider, sessionProvider } from '../../app/providers';
-import { UnauthorizedException } from '../../data/api/api_client';
+import { ApiException, UnauthorizedException } from '../../data/api/api_client';
 import type { Staff } from '../../data/repositories/staff_repository';
 
 const activeMemberIdAtom = atom((get) => get(activeStaffProvider)?.row.id ?? null);
@@ -40,4 +40,10 @@ export const serverViewsClientProvider = atom((get) => {
 export function memberIdFor(active: Staff | null): string {
   if (active === null) throw UnauthorizedException.instance;
   return active.row.id;
+}
+
+/** The text of a failure for "Could not …" lines: a server-client error's `detail`, else its message. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.detail;
+  return error instanceof Error ? error.message : String(error);
 }

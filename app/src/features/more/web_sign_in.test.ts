@@ -28,7 +28,7 @@ describe('approveWebSignIn', () => {
     expect(notify).toHaveBeenCalledWith('Approved. Press Continue on the computer.');
   });
 
-  it.each([
+  it.each<[string, string | null, () => string | null, string[]]>([
     ['leaving the scanner', null, () => 'm1', []],
     ['a product barcode', '6001234567890', () => 'm1', ["That isn't a Zuritill sign-in code."]],
     ['nobody at the till', CODE, () => null, []],
