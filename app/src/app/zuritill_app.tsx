@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
 import { creditRoutes } from '../features/credit/credit_routes';
+import { backOfficeRoutes } from '../features/more/more_routes';
 import { todayRoutes } from '../features/today/today_routes';
 import { stockRoutes } from '../features/stock/stock_routes';
 import { useLanguage } from './hooks';
@@ -40,6 +41,7 @@ export function ZuritillApp() {
           {stockRoutes()}
           {creditRoutes}
           {todayRoutes}
+          {backOfficeRoutes}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>
