@@ -34,11 +34,26 @@ export interface ReceiptPrinter {
   paired(): Promise<PairedPrinter[]>;
   /** Completes when every byte is written; fails with `PrinterException`. */
   send(address: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the app itself must ask for a printer (a browser's device chooser), asks for one so that it
+   * joins the paired list; absent where printers are paired in the phone's settings.
+   */
+  readonly choose?: () => Promise<void>;
 }
 
 /** Prints over the phone's Bluetooth link; every print opens its own connection and closes it. */
 export class BluetoothReceiptPrinter implements ReceiptPrinter {
-  constructor(private readonly link: BluetoothPrinterLink) {}
+  readonly choose?: () => Promise<void>;
+
+  constructor(private readonly link: BluetoothPrinterLink) {
+    const chooseOnLink = link.choose;
+    if (chooseOnLink !== undefined) {
+      this.choose = async () => {
+        await this.ready();
+        await chooseOnLink();
+      };
+    }
+  }
 
   async paired(): Promise<PairedPrinter[]> {
     await this.ready();
