@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
 import { creditRoutes } from '../features/credit/credit_routes';
 import { backOfficeRoutes } from '../features/more/more_routes';
+import { printerRoutes } from '../features/printer/printer_routes';
 import { todayRoutes } from '../features/today/today_routes';
 import { stockRoutes } from '../features/stock/stock_routes';
 import { useLanguage } from './hooks';
@@ -42,6 +43,7 @@ export function ZuritillApp() {
           {creditRoutes}
           {todayRoutes}
           {backOfficeRoutes}
+          {printerRoutes}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>
