@@ -87,12 +87,8 @@ describe('the line dialog', () => {
     });
   });
 
-  it('offers dates from 30 days back to 3650 days ahead, starting 30 days ahead', () => {
-    expect(bestBeforeRange(new Date(2026, 2, 5, 15, 30))).toEqual({
-      min: '2026-02-03',
-      initial: '2026-04-04',
-      max: '2036-03-02',
-    });
+  it('offers dates from 30 days back to 3650 days ahead', () => {
+    expect(bestBeforeRange(new Date(2026, 2, 5, 15, 30))).toEqual({ min: '2026-02-03', max: '2036-03-02' });
   });
 
   it.each([
