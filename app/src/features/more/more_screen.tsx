@@ -38,7 +38,7 @@ const ICONS: Record<MoreEntryId, string> = {
 };
 
 // Pages of other areas, listed here once they are registered with the app's router.
-const OTHER_PAGES: ReadonlySet<string> = new Set([MORE_PATHS.language, MORE_PATHS.printer]);
+const OTHER_PAGES: ReadonlySet<string> = new Set([MORE_PATHS.language, MORE_PATHS.printer, MORE_PATHS.stock]);
 
 function pageExists(path: string): boolean {
   return BACK_OFFICE_PATHS.has(path) || OTHER_PAGES.has(path);
