@@ -51,3 +51,17 @@ export function firstValue<T>(observable: Observable<T>): Promise<T> {
     if (done) subscription.unsubscribe();
   });
 }
+
+/**
+ * Focuses an Ionic field shortly after it appears (its native input comes a moment after mounting,
+ * and a sheet is still sliding in), when `enabled`.
+ */
+export function useFocusOnOpen<T extends { setFocus(): Promise<void> }>(enabled = true) {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    const timer = setTimeout(() => void ref.current?.setFocus(), 300);
+    return () => clearTimeout(timer);
+  }, [enabled]);
+  return ref;
+}

@@ -8,8 +8,7 @@ import { errorText } from '../../app/plain_screens';
 import { activeStaffProvider, creditRepositoryProvider, currencyProvider } from '../../app/providers';
 import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
 import { tr } from '../../l10n/strings';
-import { useAutofocus } from '../onboarding/autofocus';
-import { nudgeSync, useMounted } from './credit_hooks';
+import { nudgeSync, useFocusOnOpen, useMounted } from './credit_hooks';
 import {
   canManageCredit,
   countryOfCurrency,
@@ -71,7 +70,7 @@ function CustomerForm(props: {
   const [errors, setErrors] = useState<CustomerFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const nameField = useAutofocus<HTMLIonInputElement>();
+  const nameField = useFocusOnOpen<HTMLIonInputElement>(props.existing === undefined);
   const isNew = props.existing === undefined;
 
   const change = (field: keyof CustomerFormValues) => (event: CustomEvent<{ value?: string | null }>) =>
@@ -110,7 +109,7 @@ function CustomerForm(props: {
       >
         <h2 className="zt-sheet-title">{isNew ? tr('New customer') : tr('Edit customer')}</h2>
         <IonInput
-          ref={isNew ? nameField : undefined}
+          ref={nameField}
           className={fieldClass(errors.name)}
           fill="outline"
           labelPlacement="stacked"

@@ -12,12 +12,12 @@ import {
 } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAppStore } from '../../app/hooks';
 import { creditRepositoryProvider, currencyProvider } from '../../app/providers';
 import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
 import { tr } from '../../l10n/strings';
-import { firstValue, useActiveCustomers, useMounted } from './credit_hooks';
+import { firstValue, useActiveCustomers, useFocusOnOpen, useMounted } from './credit_hooks';
 import { pickerAddLabel, pickerCustomers, pickerOwesText } from './credit_rules';
 import { CustomerFormSheet } from './customer_form';
 import './credit.css';
@@ -56,14 +56,8 @@ function PickerBody({ onChoose }: { onChoose: (customer: CustomerWithBalance) =>
   const customers = useActiveCustomers();
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
-  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  const searchbar = useFocusOnOpen<HTMLIonSearchbarElement>();
   const rows = pickerCustomers(customers, search);
-
-  useEffect(() => {
-    // The sheet is still sliding in when this runs; focus once it is in place.
-    const timer = setTimeout(() => void searchbar.current?.setFocus(), 300);
-    return () => clearTimeout(timer);
-  }, []);
 
   const chooseAdded = async (id: string | undefined) => {
     setAdding(false);

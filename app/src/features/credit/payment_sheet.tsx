@@ -7,8 +7,7 @@ import { creditRepositoryProvider, currencyProvider } from '../../app/providers'
 import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
 import { PaymentMethod } from '../../domain/payment_method';
 import { tr } from '../../l10n/strings';
-import { useAutofocus } from '../onboarding/autofocus';
-import { nudgeSync, useMounted } from './credit_hooks';
+import { nudgeSync, useFocusOnOpen, useMounted } from './credit_hooks';
 import { paymentAmount, paymentMethodsFor, paymentPrefill } from './customer_page_rules';
 import './credit.css';
 
@@ -39,7 +38,7 @@ function PaymentForm({ customer, onSaved }: { customer: CustomerWithBalance; onS
   const [reference, setReference] = useState('');
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const amountField = useAutofocus<HTMLIonInputElement>();
+  const amountField = useFocusOnOpen<HTMLIonInputElement>();
 
   const save = async () => {
     const amount = paymentAmount(currency, amountText);

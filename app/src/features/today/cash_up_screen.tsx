@@ -11,16 +11,17 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../../app/hooks';
 import { errorText } from '../../app/plain_screens';
 import { currencyProvider, syncWorkerProvider, tillRepositoryProvider } from '../../app/providers';
 import type { TillState } from '../../data/repositories/till_repository';
 import { tr } from '../../l10n/strings';
-import { useAutofocus } from '../onboarding/autofocus';
-import { useMounted } from '../credit/credit_hooks';
+import { useFocusOnOpen, useMounted } from '../credit/credit_hooks';
 import {
   cashDifference,
   closeArguments,
@@ -42,6 +43,19 @@ type TillLoad =
 export function CashUpScreen() {
   const store = useAppStore();
   const [load, setLoad] = useState<TillLoad>({ status: 'loading' });
+  // The navigator may show this same page again when it is opened soon after it was left: each
+  // visit then reads the till afresh and starts with a new form.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setLoad({ status: 'loading' });
+    setVisit((count) => count + 1);
+  });
 
   useEffect(() => {
     // Read once on opening: figures recorded later are still counted, by the close itself.
@@ -56,7 +70,7 @@ export function CashUpScreen() {
     return () => {
       open = false;
     };
-  }, [store]);
+  }, [store, visit]);
 
   let body;
   if (load.status === 'loading') {
@@ -72,7 +86,7 @@ export function CashUpScreen() {
       </p>
     );
   } else {
-    body = <CashUpForm till={load.till} />;
+    body = <CashUpForm key={visit} till={load.till} />;
   }
 
   return (
@@ -104,7 +118,6 @@ function CashUpForm({ till }: { till: TillState }) {
   }));
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const countedField = useAutofocus<HTMLIonInputElement>();
 
   const expected = expectedCash(currency, fields.floatText, till);
   const difference = cashDifference(currency, fields.countedText, expected);
@@ -158,37 +171,21 @@ function CashUpForm({ till }: { till: TillState }) {
       <p className="zt-since">{sinceText(till.openedAt)}</p>
       <FigureRow label={tr('Cash sales')} amount={currency.format(till.cashSales)} />
       <FigureRow label={tr('Cash paid towards debts')} amount={currency.format(till.cashPaymentsIn)} />
-      <IonInput
-        className="zt-till-field"
-        fill="outline"
-        labelPlacement="stacked"
+      <TillField
         label={tr('Cash in the drawer at the start (float)')}
-        inputmode="decimal"
-        autocomplete="off"
+        prefix={currency.code}
         value={fields.floatText}
-        onIonInput={change('floatText')}
-      >
-        <span slot="start" className="zt-till-prefix">
-          {currency.code}&nbsp;
-        </span>
-      </IonInput>
+        onInput={change('floatText')}
+      />
       <FigureRow label={tr('Should be in the drawer')} amount={currency.format(expected)} emphasised />
       <hr className="zt-till-divider" />
-      <IonInput
-        ref={countedField}
-        className="zt-till-field"
-        fill="outline"
-        labelPlacement="stacked"
+      <TillField
+        focused
         label={tr('Cash you counted')}
-        inputmode="decimal"
-        autocomplete="off"
+        prefix={currency.code}
         value={fields.countedText}
-        onIonInput={change('countedText')}
-      >
-        <span slot="start" className="zt-till-prefix">
-          {currency.code}&nbsp;
-        </span>
-      </IonInput>
+        onInput={change('countedText')}
+      />
       {line !== undefined && (
         <p
           className={line.short ? 'zt-difference zt-short' : 'zt-difference zt-not-short'}
@@ -197,30 +194,18 @@ function CashUpForm({ till }: { till: TillState }) {
           {line.text}
         </p>
       )}
-      <IonInput
-        className="zt-till-field"
-        fill="outline"
-        labelPlacement="stacked"
+      <TillField
         label={tr('Note (optional)')}
-        maxlength={200}
-        autocomplete="off"
+        maxLength={200}
         value={fields.noteText}
-        onIonInput={change('noteText')}
+        onInput={change('noteText')}
       />
-      <IonInput
-        className="zt-till-field"
-        fill="outline"
-        labelPlacement="stacked"
+      <TillField
         label={tr('Float left for tomorrow (optional)')}
-        inputmode="decimal"
-        autocomplete="off"
+        prefix={currency.code}
         value={fields.nextFloatText}
-        onIonInput={change('nextFloatText')}
-      >
-        <span slot="start" className="zt-till-prefix">
-          {currency.code}&nbsp;
-        </span>
-      </IonInput>
+        onInput={change('nextFloatText')}
+      />
       {failure !== null && (
         <p className="zt-error-text" role="alert">
           {failure}
@@ -235,6 +220,46 @@ function CashUpForm({ till }: { till: TillState }) {
         {saving ? tr('Saving…') : tr('Close the till')}
       </IonButton>
     </form>
+  );
+}
+
+/**
+ * A field with its label above it rather than in the outline: the labels here are long, and in
+ * some languages would be cut off inside the frame of a small phone's field.
+ */
+function TillField(props: {
+  label: string;
+  value: string;
+  onInput: (event: CustomEvent<{ value?: string | null }>) => void;
+  /** Amount fields show the currency code in front and get the decimal keyboard. */
+  prefix?: string;
+  maxLength?: number;
+  focused?: boolean;
+}) {
+  const field = useFocusOnOpen<HTMLIonInputElement>(props.focused === true);
+  return (
+    <div className="zt-till-group">
+      <span className="zt-till-label" aria-hidden="true">
+        {props.label}
+      </span>
+      <IonInput
+        ref={field}
+        aria-label={props.label}
+        className="zt-till-field"
+        fill="outline"
+        inputmode={props.prefix === undefined ? 'text' : 'decimal'}
+        maxlength={props.maxLength}
+        autocomplete="off"
+        value={props.value}
+        onIonInput={props.onInput}
+      >
+        {props.prefix !== undefined && (
+          <span slot="start" className="zt-till-prefix">
+            {props.prefix}&nbsp;
+          </span>
+        )}
+      </IonInput>
+    </div>
   );
 }
 
