@@ -1,6 +1,7 @@
 // The credit book and the till on a small phone against the real server: an owner adds a customer
-// with a credit limit, corrects the balance, takes a payment, sends a reminder, then counts the cash
-// and closes the till; every change reaches the server. Pictures of each screen, in English and
+// with a credit limit, corrects the balance, takes a payment, sends a reminder, sells to a customer
+// added from the checkout's picker, then counts the cash and closes the till; every change reaches
+// the server. Pictures of each screen, in English and
 // Kiswahili, go to ZURITILL_SCREENS_DIR (default /tmp/screens).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -53,6 +54,24 @@ async function fillIn(scope: ReturnType<typeof overlay> | Page, label: string, v
   const field = scope.getByLabel(label, { exact: true });
   await field.click();
   await field.fill(value);
+}
+
+/** A quick sale of one open item, up to the open checkout. */
+async function chargeQuickSale(what: string, amount: string): Promise<void> {
+  await tab('Sell');
+  await page.getByRole('button', { name: 'Quick sale (no product)' }).click();
+  await fillIn(overlay(), 'What was sold', what);
+  await fillIn(overlay(), 'Amount', amount);
+  await overlay().getByRole('button', { name: 'Add', exact: true }).click();
+  await page.locator('.zt-charge-button').click();
+  await expectText(page, 'Complete sale');
+}
+
+async function completeSale(): Promise<void> {
+  await overlay().locator('.zt-complete-button').click();
+  await expectText(page, 'Sale saved');
+  await overlay().getByRole('button', { name: 'New sale' }).click();
+  await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0);
 }
 
 async function tab(label: string): Promise<void> {
@@ -190,22 +209,64 @@ describe('credit and the till', () => {
     ]);
   });
 
-  it('Today shows no sales yet; the cash-up counts the debt payment and closes the till', async () => {
+  it('checkout adds a customer from the picker and sells to them on credit', async () => {
+    await chargeQuickSale('Sugar', '8000');
+    await completeSale();
+
+    await chargeQuickSale('Airtime', '3000');
+    await overlay().locator('.zt-method-chip', { hasText: 'Credit' }).click();
+    await overlay().locator('.zt-customer-row').click();
+    await expectText(page, 'Who is buying on credit?');
+    // The last digits of a stored number find its customer; a new name offers to add itself.
+    const search = overlay().locator('ion-searchbar input');
+    await search.fill('3456');
+    await expect
+      .poll(() => overlay().locator('.zt-picker-row').allInnerTexts())
+      .toEqual([expect.stringMatching(/Grace Auma[\s\S]*owes UGX 15,000/)]);
+    await search.fill('Mama Joy ');
+    await expect.poll(() => overlay().locator('.zt-picker-row').count()).toBe(0);
+    await shot('credit-en-7-picker');
+    await overlay().getByRole('button', { name: 'Add "Mama Joy"' }).click();
+    await expectText(page, 'New customer');
+    await expect.poll(() => overlay().getByLabel('Name', { exact: true }).inputValue()).toBe('Mama Joy');
+    await overlay().getByRole('button', { name: 'Save' }).click();
+    // Back at checkout with the new customer chosen, without a second tap.
+    await expect
+      .poll(() => page.locator('.zt-customer-row').innerText())
+      .toMatch(/Mama Joy[\s\S]*Owes nothing/);
+    await expectText(page, 'On credit: UGX 3,000');
+    await completeSale();
+
+    await tab('Credit');
+    await expect.poll(() => page.locator('.zt-owed-total').innerText()).toBe('UGX 18,000');
+    expect(await page.locator('.zt-owed-count').innerText()).toBe('2 customers');
+    expect(await page.locator('.zt-customer-card').allInnerTexts()).toEqual([
+      expect.stringMatching(/Grace Auma[\s\S]*UGX 15,000/),
+      expect.stringMatching(/Mama Joy[\s\S]*UGX 3,000/),
+    ]);
+  });
+
+  it('Today lists the day by method; the cash-up counts cash sales and debt payments and closes the till', async () => {
     await tab('Today');
-    await expectText(page, 'No sales yet today.');
-    expect(await page.locator('.zt-today-count').innerText()).toBe('0 sales');
+    await expect.poll(() => page.locator('.zt-today-total').innerText()).toBe('UGX 11,000');
+    expect(await page.locator('.zt-today-count').innerText()).toBe('2 sales');
+    expect(await page.locator('.zt-today-method').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Cash\s+UGX 8,000$/),
+      expect.stringMatching(/^On credit\s+UGX 3,000$/),
+    ]);
     await shot('today-en-1-today');
 
     await page.getByRole('button', { name: 'Count the cash and close the till' }).click();
     await expectText(page, 'Cash paid towards debts');
     const should = page.locator('.zt-figure-row.zt-emphasised');
-    await expect.poll(() => should.innerText()).toMatch(/UGX 5,000$/);
+    await expect.poll(() => page.locator('.zt-figure-row').first().innerText()).toMatch(/UGX 8,000$/);
+    await expect.poll(() => should.innerText()).toMatch(/UGX 13,000$/);
     const closeButton = page.locator('form.zt-cash-up ion-button[type="submit"]');
     expect(await closeButton.getAttribute('disabled')).not.toBeNull();
 
     await fillIn(page, 'Cash in the drawer at the start (float)', '20000');
-    await expect.poll(() => should.innerText()).toMatch(/UGX 25,000$/);
-    await fillIn(page, 'Cash you counted', '24000');
+    await expect.poll(() => should.innerText()).toMatch(/UGX 33,000$/);
+    await fillIn(page, 'Cash you counted', '32000');
     await expectText(page, 'Short by UGX 1,000');
     await fillIn(page, 'Note (optional)', 'One note torn');
     await fillIn(page, 'Float left for tomorrow (optional)', '10000');
@@ -216,7 +277,7 @@ describe('credit and the till', () => {
     await expectText(page, 'UGX 1,000 short.');
     await shot('today-en-3-closed');
     await page.getByRole('button', { name: 'OK' }).click();
-    await expectText(page, 'No sales yet today.');
+    await expectText(page, 'How customers paid');
 
     // The next period starts at the close, with the float left for it.
     await page.getByRole('button', { name: 'Count the cash and close the till' }).click();
@@ -245,8 +306,8 @@ describe('credit and the till', () => {
     expect(report.cash_ups).toEqual([
       expect.objectContaining({
         float_amount: 20000,
-        expected_cash: 25000,
-        counted_cash: 24000,
+        expected_cash: 33000,
+        counted_cash: 32000,
         difference: -1000,
         note: 'One note torn',
       }),

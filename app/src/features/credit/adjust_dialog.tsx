@@ -51,7 +51,7 @@ function AdjustForm(props: { onCancel: () => void; onSave: (adjustment: Adjustme
         save();
       }}
     >
-      <h2 className="zt-sheet-title">{tr('Correct the balance')}</h2>
+      <h2 className="zt-credit-sheet-title">{tr('Correct the balance')}</h2>
       <IonSegment
         className="zt-direction"
         value={direction}
@@ -65,7 +65,7 @@ function AdjustForm(props: { onCancel: () => void; onSave: (adjustment: Adjustme
         </IonSegmentButton>
       </IonSegment>
       <IonInput
-        className="zt-sheet-field"
+        className="zt-credit-field"
         fill="outline"
         labelPlacement="stacked"
         label={tr('Amount')}
@@ -79,7 +79,7 @@ function AdjustForm(props: { onCancel: () => void; onSave: (adjustment: Adjustme
         </span>
       </IonInput>
       <IonInput
-        className="zt-sheet-field"
+        className="zt-credit-field"
         fill="outline"
         labelPlacement="stacked"
         label={tr('Why (required)')}

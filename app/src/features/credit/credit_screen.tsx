@@ -37,7 +37,7 @@ export function CreditScreen() {
           <p className="zt-owed-count">{customerCountText(owed.count)}</p>
         </section>
         <IonSearchbar
-          className="zt-search"
+          className="zt-credit-search"
           placeholder={tr('Find a customer')}
           value={search}
           debounce={0}

@@ -38,7 +38,7 @@ export function CustomerFormSheet({ isOpen, existing, initialName = '', onClose 
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="zt-sheet"
+      className="zt-credit-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={(event) =>
@@ -99,15 +99,15 @@ function CustomerForm(props: {
   };
 
   return (
-    <IonContent className="zt-sheet-content" scrollY={true}>
+    <IonContent className="zt-credit-sheet-content" scrollY={true}>
       <form
-        className="zt-sheet-body"
+        className="zt-credit-sheet-body"
         onSubmit={(event) => {
           event.preventDefault();
           void save();
         }}
       >
-        <h2 className="zt-sheet-title">{isNew ? tr('New customer') : tr('Edit customer')}</h2>
+        <h2 className="zt-credit-sheet-title">{isNew ? tr('New customer') : tr('Edit customer')}</h2>
         <IonInput
           ref={nameField}
           className={fieldClass(errors.name)}
@@ -170,5 +170,5 @@ function CustomerForm(props: {
 
 /** Ionic shows a field's error text only on a field marked invalid and touched. */
 export function fieldClass(error: string | undefined): string {
-  return error === undefined ? 'zt-sheet-field' : 'zt-sheet-field ion-invalid ion-touched';
+  return error === undefined ? 'zt-credit-field' : 'zt-credit-field ion-invalid ion-touched';
 }

@@ -116,7 +116,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="zt-page-progress">
+          <div className="zt-credit-progress">
             <IonSpinner name="crescent" color="primary" aria-label="Loading" />
           </div>
         </IonContent>
@@ -162,19 +162,19 @@ export function CustomerDetailScreen({ customerId }: { customerId: string }) {
             onClick={() => void remind(customer)}
           >
             <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
-            <span className="zt-button-text">{reminderButtonLabel(customer.customer.phone)}</span>
+            <span className="zt-credit-button-text">{reminderButtonLabel(customer.customer.phone)}</span>
           </IonButton>
           {mayCorrect && (
             <IonButton
               expand="block"
               fill="clear"
-              className="zt-text-button"
+              className="zt-credit-text-button"
               onClick={() => setOpen('adjust')}
             >
               {tr('Correct the balance')}
             </IonButton>
           )}
-          <h2 className="zt-section-heading">{tr('History')}</h2>
+          <h2 className="zt-credit-heading">{tr('History')}</h2>
           {ledger.length === 0 ? (
             <p className="zt-history-empty">{tr('Nothing yet.')}</p>
           ) : (

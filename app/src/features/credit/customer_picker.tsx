@@ -37,7 +37,7 @@ export function CustomerPicker({ isOpen, onClose }: CustomerPickerProps) {
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      className="zt-sheet zt-sheet-tall"
+      className="zt-credit-sheet zt-credit-sheet-tall"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={(event) =>
@@ -68,12 +68,12 @@ function PickerBody({ onChoose }: { onChoose: (customer: CustomerWithBalance) =>
   };
 
   return (
-    <IonContent className="zt-sheet-content">
-      <div className="zt-sheet-body">
-        <h2 className="zt-sheet-title">{tr('Who is buying on credit?')}</h2>
+    <IonContent className="zt-credit-sheet-content">
+      <div className="zt-credit-sheet-body">
+        <h2 className="zt-credit-sheet-title">{tr('Who is buying on credit?')}</h2>
         <IonSearchbar
           ref={searchbar}
-          className="zt-search"
+          className="zt-credit-search"
           placeholder={tr('Name or phone')}
           value={search}
           debounce={0}

@@ -18,7 +18,7 @@ export function PaymentSheet(props: { isOpen: boolean; customer: CustomerWithBal
     <IonModal
       ref={modal}
       isOpen={props.isOpen}
-      className="zt-sheet"
+      className="zt-credit-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={props.onClose}
@@ -59,18 +59,18 @@ function PaymentForm({ customer, onSaved }: { customer: CustomerWithBalance; onS
   };
 
   return (
-    <IonContent className="zt-sheet-content">
+    <IonContent className="zt-credit-sheet-content">
       <form
-        className="zt-sheet-body"
+        className="zt-credit-sheet-body"
         onSubmit={(event) => {
           event.preventDefault();
           void save();
         }}
       >
-        <h2 className="zt-sheet-title">{'Payment from ' + customer.customer.name}</h2>
+        <h2 className="zt-credit-sheet-title">{'Payment from ' + customer.customer.name}</h2>
         <IonInput
           ref={amountField}
-          className="zt-sheet-field zt-amount-field"
+          className="zt-credit-field zt-amount-field"
           fill="outline"
           labelPlacement="stacked"
           label={tr('Amount')}
@@ -83,14 +83,14 @@ function PaymentForm({ customer, onSaved }: { customer: CustomerWithBalance; onS
             {currency.code}&nbsp;
           </span>
         </IonInput>
-        <div className="zt-method-chips" role="radiogroup">
+        <div className="zt-pay-chips" role="radiogroup">
           {paymentMethodsFor(currency).map((option) => (
             <button
               key={option.code}
               type="button"
               role="radio"
               aria-checked={option === method}
-              className={option === method ? 'zt-method-chip zt-selected' : 'zt-method-chip'}
+              className={option === method ? 'zt-pay-chip zt-selected' : 'zt-pay-chip'}
               onClick={() => setMethod(option)}
             >
               {option.label}
@@ -99,7 +99,7 @@ function PaymentForm({ customer, onSaved }: { customer: CustomerWithBalance; onS
         </div>
         {method !== PaymentMethod.cash && (
           <IonInput
-            className="zt-sheet-field"
+            className="zt-credit-field"
             fill="outline"
             labelPlacement="stacked"
             label={tr('Transaction ID (optional)')}

@@ -75,7 +75,7 @@ export function CashUpScreen() {
   let body;
   if (load.status === 'loading') {
     body = (
-      <div className="zt-page-progress">
+      <div className="zt-today-progress">
         <IonSpinner name="crescent" color="primary" aria-label="Loading" />
       </div>
     );

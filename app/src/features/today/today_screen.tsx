@@ -31,7 +31,7 @@ export function TodayScreen() {
   let body;
   if (latest.status === 'loading') {
     body = (
-      <div className="zt-page-progress">
+      <div className="zt-today-progress">
         <IonSpinner name="crescent" color="primary" aria-label="Loading" />
       </div>
     );
@@ -51,13 +51,13 @@ export function TodayScreen() {
           <p className="zt-today-total">{currency.format(summary.total)}</p>
           <p className="zt-today-count">{saleCountText(summary.count)}</p>
         </section>
-        <h2 className="zt-section-heading">{tr('How customers paid')}</h2>
+        <h2 className="zt-today-heading">{tr('How customers paid')}</h2>
         {rows.length === 0 ? (
           <p className="zt-today-none">{tr('No sales yet today.')}</p>
         ) : (
-          <ul className="zt-method-list">
+          <ul className="zt-today-methods">
             {rows.map((row) => (
-              <li key={row.code} className="zt-method-card">
+              <li key={row.code} className="zt-today-method">
                 <span>{row.label}</span>
                 <strong>{row.amount}</strong>
               </li>
@@ -79,7 +79,7 @@ export function TodayScreen() {
           onClick={() => router.push(CASH_UP_PATH)}
         >
           <IonIcon slot="start" icon={calculatorOutline} />
-          <span className="zt-button-text">{tr('Count the cash and close the till')}</span>
+          <span className="zt-today-button-text">{tr('Count the cash and close the till')}</span>
         </IonButton>
       </div>
     </IonContent>
