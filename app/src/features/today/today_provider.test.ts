@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ActiveStaffNotifier,
   createAppStore,
+  localDayProvider,
   salesRepositoryProvider,
   SessionNotifier,
   todayProvider,
@@ -25,6 +26,7 @@ import { firstValue } from '../credit/credit_hooks';
 
 const opened: AppDatabase[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   for (const database of opened.splice(0)) await database.close();
 });
 
@@ -124,5 +126,26 @@ describe('what the Today tab shows each member at the till', () => {
       total,
       byMethod,
     });
+  });
+});
+
+describe('the day of the Today tab', () => {
+  it('moves on at local midnight while the tab watches it', async () => {
+    // Only the clock and the timers are faked; the store keeps its own scheduling.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 59, 0));
+    const store = await signedInStore();
+    await sellAs(store, OWNER, 4000, PaymentMethod.cash);
+    const stopWatchingDay = store.sub(localDayProvider, () => undefined);
+    const yesterday = await store.get(todayProvider);
+    expect((await firstValue(yesterday)).count).toBe(1);
+
+    // An open list re-reads only after a write; the tab gets a new one for the new day instead.
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(store.get(localDayProvider)).toBe(1);
+    const today = await store.get(todayProvider);
+    expect(today).not.toBe(yesterday);
+    expect(await firstValue(today)).toEqual({ count: 0, total: 0, byMethod: new Map() });
+    stopWatchingDay();
   });
 });
