@@ -62,9 +62,13 @@ function PickerBody({ onChoose }: { onChoose: (customer: CustomerWithBalance) =>
   const chooseAdded = async (id: string | undefined) => {
     setAdding(false);
     if (id === undefined) return;
-    const repository = await store.get(creditRepositoryProvider);
-    const added = await firstValue(repository.watchCustomer(id));
-    if (mounted.current && added !== undefined) onChoose(added);
+    try {
+      const repository = await store.get(creditRepositoryProvider);
+      const added = await firstValue(repository.watchCustomer(id));
+      if (mounted.current && added !== undefined) onChoose(added);
+    } catch {
+      // The customer is saved and listed; the picker stays open so they can be tapped.
+    }
   };
 
   return (
