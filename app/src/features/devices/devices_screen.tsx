@@ -19,6 +19,7 @@ import { ApiException, OfflineException } from '../../data/api/api_client';
 import type { DeviceInfo } from '../../data/api/auth_models';
 import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from '../more/back_office_header';
+import { useBackOfficeAllowed } from '../more/back_office_route';
 import { failureText, serverViewsClientProvider } from '../more/server_views';
 import { useMounted } from '../more/use_mounted';
 import { deviceSubtitle, deviceTitle, removeDialogText } from './device_rules';
@@ -29,6 +30,7 @@ export function DevicesScreen() {
   const api = useAtomValue(apiProvider);
   const client = useAtomValue(serverViewsClientProvider);
   const active = useAtomValue(activeStaffProvider);
+  const allowed = useBackOfficeAllowed();
   const sessionNotifier = useSessionNotifier();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
@@ -38,6 +40,7 @@ export function DevicesScreen() {
     {
       queryKey,
       queryFn: () => (active === null ? Promise.resolve([]) : api.listDevices(active.row.id)),
+      enabled: allowed,
       // Kept only while the screen is open: each opening asks again.
       gcTime: 0,
     },

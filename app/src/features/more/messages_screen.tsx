@@ -16,6 +16,7 @@ import { ApiException, OfflineException } from '../../data/api/api_client';
 import type { MessageSettings } from '../../data/api/report_models';
 import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from './back_office_header';
+import { useBackOfficeAllowed } from './back_office_route';
 import { intervalChoices, thresholdFieldText, thresholdFromText } from './message_settings_rules';
 import { failureText, memberIdFor, serverViewsClientProvider } from './server_views';
 import { useMounted } from './use_mounted';
@@ -26,6 +27,7 @@ export function MessagesScreen() {
   const api = useAtomValue(apiProvider);
   const client = useAtomValue(serverViewsClientProvider);
   const active = useAtomValue(activeStaffProvider);
+  const allowed = useBackOfficeAllowed();
   const currency = useAtomValue(currencyProvider);
   const [presentToast] = useIonToast();
   const mounted = useMounted();
@@ -33,6 +35,7 @@ export function MessagesScreen() {
     {
       queryKey: ['messageSettings', active?.row.id ?? null],
       queryFn: () => api.fetchMessageSettings(memberIdFor(active)),
+      enabled: allowed,
       // A one-shot load per opening.
       gcTime: 0,
     },

@@ -29,7 +29,7 @@ export const backOfficeRoutes = [
     key="reports"
     path={MORE_PATHS.reports}
     element={
-      <BackOfficeRoute>
+      <BackOfficeRoute path={MORE_PATHS.reports}>
         <ReportsScreen />
       </BackOfficeRoute>
     }
@@ -38,7 +38,7 @@ export const backOfficeRoutes = [
     key="serials"
     path={MORE_PATHS.serials}
     element={
-      <BackOfficeRoute>
+      <BackOfficeRoute path={MORE_PATHS.serials}>
         <SerialLookupScreen />
       </BackOfficeRoute>
     }
@@ -47,7 +47,7 @@ export const backOfficeRoutes = [
     key="staff"
     path={MORE_PATHS.staff}
     element={
-      <BackOfficeRoute>
+      <BackOfficeRoute path={MORE_PATHS.staff}>
         <StaffScreen />
       </BackOfficeRoute>
     }
@@ -56,7 +56,7 @@ export const backOfficeRoutes = [
     key="shops"
     path={MORE_PATHS.shops}
     element={
-      <BackOfficeRoute ownersOnly>
+      <BackOfficeRoute path={MORE_PATHS.shops} ownersOnly>
         <ShopsScreen />
       </BackOfficeRoute>
     }
@@ -65,7 +65,7 @@ export const backOfficeRoutes = [
     key="phones"
     path={MORE_PATHS.phones}
     element={
-      <BackOfficeRoute>
+      <BackOfficeRoute path={MORE_PATHS.phones}>
         <DevicesScreen />
       </BackOfficeRoute>
     }
@@ -74,7 +74,7 @@ export const backOfficeRoutes = [
     key="messages"
     path={MORE_PATHS.messages}
     element={
-      <BackOfficeRoute ownersOnly>
+      <BackOfficeRoute path={MORE_PATHS.messages} ownersOnly>
         <MessagesScreen />
       </BackOfficeRoute>
     }

@@ -30,6 +30,7 @@ import type { ReportSummary } from '../../data/api/report_models';
 import { StaffRole } from '../../data/repositories/staff_repository';
 import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from '../more/back_office_header';
+import { useBackOfficeAllowed } from '../more/back_office_route';
 import { failureText, memberIdFor, serverViewsClientProvider } from '../more/server_views';
 import { useMounted } from '../more/use_mounted';
 import { useRepositoryStream } from '../more/use_repository_stream';
@@ -54,6 +55,7 @@ export function ReportsScreen() {
   const api = useAtomValue(apiProvider);
   const client = useAtomValue(serverViewsClientProvider);
   const active = useAtomValue(activeStaffProvider);
+  const allowed = useBackOfficeAllowed();
   const currency = useAtomValue(currencyProvider);
   const [range, setRange] = useState(ReportRange.today);
   const [shopId, setShopId] = useState<string | null>(null);
@@ -69,6 +71,7 @@ export function ReportsScreen() {
     {
       queryKey,
       queryFn: () => api.fetchReport(query, memberIdFor(active)),
+      enabled: allowed,
       // Kept for the whole run: reopening the screen on the same day shows the same answer.
       gcTime: Infinity,
     },

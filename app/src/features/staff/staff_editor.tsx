@@ -92,6 +92,14 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
   };
 
   const fieldClass = (error: string | undefined) => `zt-bo-field${error ? ' ion-invalid ion-touched' : ''}`;
+  // A field's error goes once the user changes that field; the next save judges it again.
+  const edited = (field: keyof StaffFormErrors) =>
+    setErrors((previous) => {
+      if (previous[field] === undefined) return previous;
+      const rest = { ...previous };
+      delete rest[field];
+      return rest;
+    });
 
   return (
     <IonContent className="zt-staff-form">
@@ -112,7 +120,10 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
           maxlength={NAME_MAX_LENGTH}
           autocapitalize="words"
           errorText={errors.name === undefined ? undefined : tr(errors.name)}
-          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setName(String(event.detail.value ?? ''));
+            edited('name');
+          }}
         />
 
         {!editingSelf && (
@@ -142,7 +153,10 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
           value={phone}
           disabled={editingSelf}
           errorText={errors.phone === undefined ? undefined : tr(errors.phone)}
-          onIonInput={(event) => setPhone(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setPhone(String(event.detail.value ?? ''));
+            edited('phone');
+          }}
         >
           <span slot="start" className="zt-staff-dial">
             {country.dialCode}
@@ -183,7 +197,10 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
           maxlength={4}
           value={pin}
           errorText={errors.pin === undefined ? undefined : tr(errors.pin)}
-          onIonInput={(event) => setPin(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setPin(String(event.detail.value ?? ''));
+            edited('pin');
+          }}
         />
 
         {!isNew && !editingSelf && (
