@@ -152,7 +152,7 @@ describe('products and stock', () => {
     await fillIn(form, 'Barcode (optional)', '600123');
     await fillIn(form, 'How many do you have now?', '24');
     await form.getByRole('button', { name: 'Save', exact: true }).click();
-    const sugarCard = shopA.locator('.zt-product-card', { hasText: 'Sugar 1kg' });
+    const sugarCard = shopA.locator('.zt-pr-product-card', { hasText: 'Sugar 1kg' });
     await expect.poll(() => sugarCard.innerText()).toMatch(/UGX 5,000[\s\S]*24 pcs/);
 
     await tapButton(shopA, 'Add product');
@@ -165,7 +165,7 @@ describe('products and stock', () => {
     await fillIn(topModal(shopA), 'Barcode (optional)', '600999');
     await fillIn(topModal(shopA), 'How many do you have now?', '0.5');
     await topModal(shopA).getByRole('button', { name: 'Save', exact: true }).click();
-    await shopA.locator('.zt-product-card', { hasText: 'Fresh milk 500ml' }).waitFor();
+    await shopA.locator('.zt-pr-product-card', { hasText: 'Fresh milk 500ml' }).waitFor();
     await shot(shopA, 'en-product-list');
 
     // A pack on the existing product.
@@ -245,7 +245,7 @@ describe('products and stock', () => {
     await goHome(shopA);
     await openTab(shopA, 'Products');
     await expect
-      .poll(() => shopA.locator('.zt-product-card', { hasText: 'Sugar 1kg' }).innerText())
+      .poll(() => shopA.locator('.zt-pr-product-card', { hasText: 'Sugar 1kg' }).innerText())
       .toMatch(/32 pcs/);
   });
 
@@ -307,14 +307,14 @@ describe('products and stock', () => {
     await goHome(shopA);
     await openTab(shopA, 'Products');
     await expect
-      .poll(() => shopA.locator('.zt-product-card', { hasText: 'Sugar 1kg' }).innerText())
+      .poll(() => shopA.locator('.zt-pr-product-card', { hasText: 'Sugar 1kg' }).innerText())
       .toMatch(/27 pcs/);
     await syncNow(shopA);
 
     // Shop B pulls it and takes it in.
     await syncNow(shopB, sw);
     await openTab(shopB, sw('Products'));
-    await shopB.locator('.zt-product-card', { hasText: 'Sugar 1kg' }).waitFor();
+    await shopB.locator('.zt-pr-product-card', { hasText: 'Sugar 1kg' }).waitFor();
     await shot(shopB, 'sw-product-list');
     await openStockPage(shopB, sw);
     await expectText(shopB, '1 waiting to be received');
@@ -329,7 +329,7 @@ describe('products and stock', () => {
     await goHome(shopB);
     await openTab(shopB, sw('Products'));
     await expect
-      .poll(() => shopB.locator('.zt-product-card', { hasText: 'Sugar 1kg' }).innerText())
+      .poll(() => shopB.locator('.zt-pr-product-card', { hasText: 'Sugar 1kg' }).innerText())
       .toMatch(/5 pcs/);
     await syncNow(shopB, sw);
 
@@ -343,7 +343,7 @@ describe('products and stock', () => {
   it('in Kiswahili: the product editor, receive goods, the count and goods near their date', async () => {
     const page = shopB;
     await openTab(page, sw('Products'));
-    await page.locator('.zt-product-card', { hasText: 'Sugar 1kg' }).click();
+    await page.locator('.zt-pr-product-card', { hasText: 'Sugar 1kg' }).click();
     await expectText(page, sw('Edit product'));
     await shot(page, 'sw-product-editor');
     await topModal(page)

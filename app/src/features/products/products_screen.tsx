@@ -36,7 +36,7 @@ export function ProductsScreen() {
           </p>
         )}
         {products.status === 'value' && products.value.length > 0 && (
-          <ul className="zt-pr-card-list zt-product-list">
+          <ul className="zt-pr-card-list zt-pr-product-list">
             {products.value.map((item) => (
               <li key={item.product.id}>
                 <ProductCard item={item} currency={currency} onOpen={() => void showProductForm(item)} />
@@ -64,7 +64,7 @@ function ProductCard({
 }) {
   const { product, onHandMilli } = item;
   return (
-    <button type="button" className="zt-pr-card zt-product-card" onClick={onOpen}>
+    <button type="button" className="zt-pr-card zt-pr-product-card" onClick={onOpen}>
       <span className="zt-pr-product-main">
         <span className="zt-pr-product-name">{product.name}</span>
         <span className="zt-pr-product-price">{currency.format(product.sellPrice)}</span>

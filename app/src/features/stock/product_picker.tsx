@@ -31,7 +31,7 @@ function ProductPicker({ finish }: ModalProps<void, ProductWithStock>) {
 
   return (
     <>
-      <IonHeader className="zt-picker-header">
+      <IonHeader className="zt-st-picker-header">
         <IonToolbar>
           <IonSearchbar
             ref={searchbar}

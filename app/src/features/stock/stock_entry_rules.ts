@@ -83,14 +83,14 @@ export function otherShops(shops: readonly ShopRow[], ownShopId: string): ShopRo
   return shops.filter((shop) => shop.id !== ownShopId);
 }
 
-/** The best-before picker's range, as the date input's year-month-day texts. */
-export function bestBeforeRange(today: Date): {
-  readonly min: string;
-  readonly initial: string;
-  readonly max: string;
-} {
+/**
+ * The best-before picker's range, as the date input's year-month-day texts. The platform's picker
+ * opens on the month of today: a preset value would count as chosen, and choosing it again fires no
+ * change, so the picker cannot open 30 days ahead with no date chosen yet.
+ */
+export function bestBeforeRange(today: Date): { readonly min: string; readonly max: string } {
   const text = (days: number) => format(addDays(today, days), 'yyyy-MM-dd');
-  return { min: text(-30), initial: text(30), max: text(3650) };
+  return { min: text(-30), max: text(3650) };
 }
 
 /** A date input's "yyyy-MM-dd" as local midnight, or undefined for an empty or malformed value. */

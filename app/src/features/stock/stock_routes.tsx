@@ -35,7 +35,7 @@ export function stockRoutes() {
       key={path}
       path={path}
       element={
-        <BackOfficeRoute>
+        <BackOfficeRoute path={path}>
           <Page />
         </BackOfficeRoute>
       }

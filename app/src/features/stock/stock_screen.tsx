@@ -39,7 +39,7 @@ export function StockScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <ul className="zt-pr-card-list zt-hub">
+        <ul className="zt-pr-card-list zt-st-hub">
           <HubCard
             icon={downloadOutline}
             title={tr('Receive goods')}
