@@ -217,6 +217,13 @@ describe('products and stock', () => {
   });
 
   it('lists goods near their best-before date from the server, and counts stock', async () => {
+    // A receive page opened again starts empty: the last delivery's lines were saved, not kept.
+    await openStockPage(shopA, (text) => text, 'Receive goods');
+    await shopA.getByLabel('Supplier (optional)', { exact: true }).waitFor();
+    expect(await shopA.locator('.zt-st-line-card').count()).toBe(0);
+    expect(await shopA.getByLabel('Supplier (optional)', { exact: true }).inputValue()).toBe('');
+    await goHome(shopA);
+
     await openStockPage(shopA, (text) => text, 'Expiring soon');
     // The server counts days in the business's time zone, which may be a day ahead of this machine's.
     await expectText(shopA, /^Received 10 on \d{1,2} [A-Z][a-z]{2} · 34 pcs in stock now$/);
