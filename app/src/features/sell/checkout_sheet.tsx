@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, personOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -28,6 +28,7 @@ import {
   type CheckoutInput,
 } from './checkout_rules';
 import type { ReceiptSheetArgs } from './receipt_sheet';
+import { useSnackBar } from './snack_bar';
 import { useCart } from './use_cart';
 import './checkout_sheet.css';
 
@@ -47,7 +48,7 @@ export function CheckoutSheet({ finish }: ModalProps<void, CheckoutResult>) {
   const session = useAtomValue(currentSessionProvider);
   const active = useAtomValue(activeStaffProvider);
   const { cart, notifier } = useCart();
-  const [presentToast] = useIonToast();
+  const snackBar = useSnackBar();
   const [method, setMethod] = useState(PaymentMethod.cash);
   const [paidNowMethod, setPaidNowMethod] = useState(PaymentMethod.cash);
   const [customer, setCustomer] = useState<CustomerWithBalance | null>(null);
@@ -85,7 +86,7 @@ export function CheckoutSheet({ finish }: ModalProps<void, CheckoutResult>) {
       if (error instanceof InvalidArgumentError || error instanceof StateError) throw error;
       if (mounted.current) {
         const text = error instanceof Error ? error.message : String(error);
-        void presentToast({ message: 'Could not save the sale: ' + text, duration: 4000, position: 'top' });
+        void snackBar('Could not save the sale: ' + text);
       }
       return;
     }

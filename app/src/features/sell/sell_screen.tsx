@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonSearchbar, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSearchbar } from '@ionic/react';
 import { addCircleOutline, scanOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore, useObservable } from '../../app/hooks';
 import {
   activeStaffProvider,
@@ -23,6 +23,7 @@ import { QuickSaleDialog, type QuickSaleItem } from './quick_sale_dialog';
 import type { ReceiptSheetArgs } from './receipt_sheet';
 import { filterProducts, isCodeSearch, noMatchIsSilent, stockBadge } from './sell_rules';
 import { useAskSerial } from './serial_dialog';
+import { useSnackBar } from './snack_bar';
 import { useCart } from './use_cart';
 import './sell_screen.css';
 
@@ -47,7 +48,6 @@ function LazyReceipt(props: ModalProps<ReceiptSheetArgs, never>) {
 }
 
 const ADDED_TOAST_MS = 1000;
-const MESSAGE_TOAST_MS = 3000;
 
 /** The till: the product grid with its search, scanning, quick sale and the cart. */
 export function SellScreen() {
@@ -61,7 +61,8 @@ export function SellScreen() {
   const { latest } = useObservable(source);
   const products = latest.status === 'value' ? latest.value : [];
   const [search, setSearch] = useState('');
-  const [presentToast] = useIonToast();
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  const snackBar = useSnackBar();
   const askSerial = useAskSerial();
   const scanBarcode = useScanBarcode();
   const choosePack = useModalResult<PackChoiceArgs, CatalogMatch>(PackSheet, { cssClass: 'zt-bottom-sheet' });
@@ -69,8 +70,7 @@ export function SellScreen() {
   const openCheckout = useModalResult<void, CheckoutResult>(LazyCheckout, { cssClass: 'zt-bottom-sheet' });
   const openReceipt = useModalResult<ReceiptSheetArgs, never>(LazyReceipt, { cssClass: 'zt-bottom-sheet' });
 
-  const toast = (message: string, duration = MESSAGE_TOAST_MS) =>
-    void presentToast({ message, duration, position: 'top' });
+  const toast = (message: string, duration?: number) => void snackBar(message, duration);
 
   const addTapped = async (item: ProductWithStock) => {
     const { product } = item;
@@ -118,6 +118,26 @@ export function SellScreen() {
     if (result !== null) await openReceipt(result);
   };
 
+  // The keyboard's search key, heard natively on the searchbar; its field's own text is read at that
+  // moment, which may be ahead of the screen's state while typing fast.
+  const submitRef = useRef<(text: string) => void>(() => undefined);
+  useEffect(() => {
+    submitRef.current = (text: string) => {
+      if (isCodeSearch(text)) void addByCode(text, true);
+    };
+  });
+  useEffect(() => {
+    const element = searchbar.current;
+    if (element === null) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      submitRef.current(String(element.value ?? ''));
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   const shown = filterProducts(products, search);
   const emptyText = active?.isAdmin
     ? 'Add products in the Products tab to start selling.'
@@ -126,28 +146,16 @@ export function SellScreen() {
   return (
     <div className="zt-sell">
       <div className="zt-sell-search">
-        <form
-          className="zt-sell-search-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (isCodeSearch(search)) void addByCode(search, true);
-          }}
-        >
-          <IonSearchbar
-            className="zt-sell-searchbar"
-            placeholder={tr('Find a product or code')}
-            enterkeyhint="search"
-            inputmode="search"
-            value={search}
-            debounce={0}
-            onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              if (isCodeSearch(search)) void addByCode(search, true);
-            }}
-          />
-        </form>
+        <IonSearchbar
+          ref={searchbar}
+          className="zt-sell-searchbar"
+          placeholder={tr('Find a product or code')}
+          enterkeyhint="search"
+          inputmode="search"
+          value={search}
+          debounce={0}
+          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+        />
         <IonButton
           fill="clear"
           className="zt-sell-tool"
