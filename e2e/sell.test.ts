@@ -33,6 +33,7 @@ const BREAD = randomUUID();
 const EGGS = randomUUID();
 const TRAY = randomUUID();
 const CUSTOMER = randomUUID();
+const PHONE = randomUUID();
 
 let server: RunningServer;
 let browser: Browser;
@@ -87,8 +88,9 @@ afterAll(async () => {
 });
 
 async function shot(name: string): Promise<void> {
-  // Let sheets finish sliding in and ripples fade.
+  // Let sheets finish sliding in, ripples fade and messages go, so that the screen itself shows.
   await page.waitForTimeout(600);
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 6000 }).toBe(0);
   await page.screenshot({ path: path.join(SCREENS_DIR, `sell-${name}.png`) });
 }
 
@@ -135,6 +137,7 @@ async function pushShopSetUp(): Promise<void> {
     ['product', product(SUGAR, 'Sugar 1kg', 6000, { barcodes: ['6001234500011'], unit: 'kg' })],
     ['product', product(BREAD, 'Bread', 2500, { track_stock: false })],
     ['product', product(EGGS, 'Eggs', 500)],
+    ['product', product(PHONE, 'Tecno Spark', 350000, { track_serials: true, track_stock: false })],
     [
       'pack',
       {
@@ -405,6 +408,43 @@ describe('selling at the till', () => {
     expect(await cartLines()).toHaveLength(1);
   });
 
+  it('adds a quick sale and a serial-numbered phone, and shows why the camera cannot scan', async () => {
+    await page.getByRole('button', { name: 'Quick sale (no product)' }).click();
+    await expectText(page, 'What was sold');
+    // An amount of nothing keeps the dialog open.
+    await fillIn('Amount', '0');
+    await overlay().getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => overlay().count()).toBe(1);
+    await fillIn('Amount', '1,500');
+    await shot('en-6-quick-sale');
+    await overlay().getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => overlay().count()).toBe(0);
+
+    await tile('Tecno Spark').click();
+    await expectText(page, 'Serial number or IMEI');
+    await fillIn('Serial number or IMEI', '  imei-3579 ');
+    await shot('en-7-serial');
+    await overlay().getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => overlay().count()).toBe(0);
+    await expect
+      .poll(cartLines)
+      .toEqual([
+        expect.stringMatching(/1\s+Sugar 1kg/),
+        expect.stringMatching(/1\s+Item\s+UGX 1,500/),
+        expect.stringMatching(/1\s+Tecno Spark\s+UGX 350,000/),
+      ]);
+
+    // Headless Chromium has no camera: the scan page says so and back returns nothing.
+    await page.getByRole('button', { name: 'Scan a barcode' }).click();
+    await expectText(page, 'The camera could not start. Type the code in the search box instead.');
+    await shot('en-8-scan');
+    await overlay().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => overlay().count()).toBe(0);
+    expect(await cartLines()).toHaveLength(3);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => page.locator('.zt-cart-panel').count()).toBe(0);
+  });
+
   it('shows the till, checkout, receipt and printer in Kiswahili', async () => {
     await page.locator('.zt-bar-chip').first().click();
     await page.getByRole('button', { name: 'Language' }).click();
@@ -414,6 +454,7 @@ describe('selling at the till', () => {
     await typePin(page, OWNER_PIN);
     await page.locator('.zt-tab-bar').waitFor();
 
+    await tile('Sugar 1kg').click();
     await tile('Bread').click();
     await expect.poll(cartLines).toHaveLength(2);
     await shot('sw-1-cart');

@@ -72,6 +72,25 @@ describe('BluetoothReceiptPrinter.send', () => {
   });
 });
 
+describe('BluetoothReceiptPrinter.choose', () => {
+  it('exists only where the link asks for a printer, and checks that Bluetooth is on first', async () => {
+    expect(new BluetoothReceiptPrinter(new FakePrinterLink()).choose).toBeUndefined();
+    let asked = 0;
+    const link = Object.assign(new FakePrinterLink(), {
+      choose: () => {
+        asked += 1;
+        return Promise.resolve(null);
+      },
+    });
+    const printer = new BluetoothReceiptPrinter(link);
+    await printer.choose?.();
+    expect(asked).toBe(1);
+    link.enabled = false;
+    await expect(printer.choose?.()).rejects.toThrow('Turn on Bluetooth to print.');
+    expect(asked).toBe(1);
+  });
+});
+
 describe('printer settings', () => {
   it.each<{ entries: Record<string, string>; expected: unknown }>([
     { entries: {}, expected: null },

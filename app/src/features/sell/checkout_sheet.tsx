@@ -115,7 +115,7 @@ export function CheckoutSheet({ finish }: ModalProps<void, CheckoutResult>) {
 
       {isCredit && (
         <>
-          <IonItem button detail={false} className="zt-customer-row" onClick={() => setPicking(true)}>
+          <IonItem button detail={false} lines="none" className="zt-customer-row" onClick={() => setPicking(true)}>
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             <IonLabel>
               <h2>{customer === null ? tr('Choose the customer') : customer.customer.name}</h2>
@@ -233,7 +233,7 @@ function MoneyField(props: {
     <IonInput
       className="zt-checkout-field"
       label={props.label}
-      labelPlacement="floating"
+      labelPlacement="stacked"
       fill="outline"
       inputmode="decimal"
       value={props.value}

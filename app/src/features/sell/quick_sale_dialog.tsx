@@ -37,7 +37,7 @@ export function QuickSaleDialog({ args: currency, finish }: ModalProps<Currency,
         />
         <IonInput
           label={tr('Amount')}
-          labelPlacement="floating"
+          labelPlacement="stacked"
           fill="outline"
           inputmode="decimal"
           enterkeyhint="done"

@@ -52,7 +52,7 @@ export function ReceiptSheet({ args, finish }: ModalProps<ReceiptSheetArgs, neve
       <IonInput
         className="zt-checkout-field"
         label="Customer's WhatsApp number (optional)"
-        labelPlacement="floating"
+        labelPlacement="stacked"
         fill="outline"
         type="tel"
         inputmode="tel"
