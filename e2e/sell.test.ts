@@ -4,9 +4,10 @@
 // browser boundary (headless Chromium has neither), recording what the app hands them. Pictures of
 // each screen, in English and Kiswahili, go to ZURITILL_SCREENS_DIR (default /tmp/screens).
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPin } from '../app/src/domain/pin';
 import { AppLanguage } from '../app/src/l10n/strings';
@@ -18,7 +19,7 @@ import {
   waitForSyncChip,
   type SignupAnswer,
 } from './support/app_driver';
-import { launchChromium, newPhone } from './support/chromium';
+import { CHROMIUM_PATH, newPhone } from './support/chromium';
 import { startServer, type RunningServer } from './support/server';
 
 const SCREENS_DIR = process.env['ZURITILL_SCREENS_DIR'] ?? '/tmp/screens';
@@ -37,6 +38,7 @@ const PHONE = randomUUID();
 
 let server: RunningServer;
 let browser: Browser;
+let videoDir: string;
 let context: BrowserContext;
 let page: Page;
 let signup: SignupAnswer;
@@ -75,16 +77,91 @@ const FAKE_BROWSER_DEVICES = `
   })();
 `;
 
+// EAN-13 bar patterns: L (odd parity) codes; G and R follow from them.
+const L_CODES = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const PARITY = [
+  'LLLLLL',
+  'LLGLGG',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+];
+
+/** The 95 modules of an EAN-13 code, "1" for a bar. */
+function ean13Modules(code: string): string {
+  const digits = [...code].map(Number);
+  const r = (d: number) => [...L_CODES[d]!].map((bit) => (bit === '1' ? '0' : '1')).join('');
+  const g = (d: number) => [...r(d)].reverse().join('');
+  let modules = '101';
+  for (let i = 1; i <= 6; i++)
+    modules += PARITY[digits[0]!]![i - 1] === 'L' ? L_CODES[digits[i]!] : g(digits[i]!);
+  modules += '01010';
+  for (let i = 7; i <= 12; i++) modules += r(digits[i]!);
+  return modules + '101';
+}
+
+/** A one-frame Y4M video of the code, black on white, for Chromium's fake camera. */
+function barcodeVideo(code: string, file: string): void {
+  const width = 640;
+  const height = 480;
+  const moduleWidth = 4;
+  const modules = ean13Modules(code);
+  const left = (width - modules.length * moduleWidth) / 2;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 140; y < 340; y++) {
+    for (let m = 0; m < modules.length; m++) {
+      if (modules[m] === '1')
+        luma.fill(16, y * width + left + m * moduleWidth, y * width + left + (m + 1) * moduleWidth);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  writeFileSync(file, Buffer.concat([Buffer.from(header, 'latin1'), luma, chroma]));
+}
+
 beforeAll(async () => {
   mkdirSync(SCREENS_DIR, { recursive: true });
+  videoDir = mkdtempSync(path.join(tmpdir(), 'zuritill-camera-'));
+  const video = path.join(videoDir, 'sugar.y4m');
+  barcodeVideo('6001234500018', video);
   server = await startServer();
-  browser = await launchChromium();
+  // A phone whose camera films the sugar's barcode; the camera is allowed only once the test grants it.
+  browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 });
 
 afterAll(async () => {
   await context?.close().catch(() => undefined);
   await browser?.close();
   await server?.stop();
+  rmSync(videoDir, { recursive: true, force: true });
 });
 
 async function shot(name: string): Promise<void> {
@@ -134,7 +211,7 @@ async function pushShopSetUp(): Promise<void> {
     ...fields,
   });
   const ops: [string, Record<string, unknown>][] = [
-    ['product', product(SUGAR, 'Sugar 1kg', 6000, { barcodes: ['6001234500011'], unit: 'kg' })],
+    ['product', product(SUGAR, 'Sugar 1kg', 6000, { barcodes: ['6001234500018'], unit: 'kg' })],
     ['product', product(BREAD, 'Bread', 2500, { track_stock: false })],
     ['product', product(EGGS, 'Eggs', 500)],
     ['product', product(PHONE, 'Tecno Spark', 350000, { track_serials: true, track_stock: false })],
@@ -278,7 +355,7 @@ describe('selling at the till', () => {
     // An open sheet keeps the focus inside itself until it has gone.
     await expect.poll(() => overlay().count()).toBe(0);
     const search = page.locator('.zt-sell-searchbar input');
-    await search.fill('6001234500011');
+    await search.fill('6001234500018');
     await search.press('Enter');
     await see('Added Sugar 1kg');
     await expect.poll(() => search.inputValue()).toBe('');
@@ -408,7 +485,7 @@ describe('selling at the till', () => {
     expect(await cartLines()).toHaveLength(1);
   });
 
-  it('adds a quick sale and a serial-numbered phone, and shows why the camera cannot scan', async () => {
+  it('adds a quick sale, a serial-numbered phone and a scanned code', async () => {
     await page.getByRole('button', { name: 'Quick sale (no product)' }).click();
     await expectText(page, 'What was sold');
     // An amount of nothing keeps the dialog open.
@@ -434,13 +511,29 @@ describe('selling at the till', () => {
         expect.stringMatching(/1\s+Tecno Spark\s+UGX 350,000/),
       ]);
 
-    // Headless Chromium has no camera: the scan page says so and back returns nothing.
+    // Without the camera permission the scan page says how to allow it; back returns nothing.
     await page.getByRole('button', { name: 'Scan a barcode' }).click();
-    await expectText(page, 'The camera could not start. Type the code in the search box instead.');
-    await shot('en-8-scan');
+    await expectText(page, 'Allow Zuritill to use the camera in your phone settings to scan.');
+    await shot('en-8-scan-denied');
     await overlay().getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => overlay().count()).toBe(0);
     expect(await cartLines()).toHaveLength(3);
+
+    // Allowed, the camera reads the sugar's code with the reader this server serves, and nothing else.
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await context.grantPermissions(['camera'], { origin: server.url });
+    await page.getByRole('button', { name: 'Scan a barcode' }).click();
+    await expectText(page, 'Added Sugar 1kg');
+    await expect
+      .poll(cartLines)
+      .toEqual([
+        expect.stringMatching(/2\s+Sugar 1kg/),
+        expect.stringMatching(/Item/),
+        expect.stringMatching(/Tecno Spark/),
+      ]);
+    expect(fetched.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+    expect(fetched.filter((url) => !url.startsWith(server.url))).toEqual([]);
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => page.locator('.zt-cart-panel').count()).toBe(0);
   });
