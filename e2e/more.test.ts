@@ -11,7 +11,6 @@ import { AppLanguage } from '../app/src/l10n/strings';
 import {
   createBusiness,
   expectText,
-  fill,
   openTill,
   verifyPhone,
   waitForSyncChip,
@@ -99,6 +98,13 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The page on top of the navigation stack. */
 function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Types into the text field named `label` (the native input, not its Ionic host). */
+async function fillField(page: Page, label: string, value: string): Promise<void> {
+  const field = page.locator(`input[aria-label="${label}"]`).last();
+  await field.click();
+  await field.fill(value);
 }
 
 async function openEntry(page: Page, entry: string): Promise<void> {
@@ -258,10 +264,10 @@ describe('the back office of an owner', () => {
     expect(await sheet.locator('ion-checkbox', { hasText: 'Kisenyi' }).getAttribute('aria-checked')).toBe(
       'true',
     );
-    await fill(owner, 'Name', 'Grace Auma');
+    await fillField(owner, 'Name', 'Grace Auma');
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expectText(owner, 'Give them a PIN');
-    await fill(owner, '4-digit PIN', '1357');
+    await fillField(owner, '4-digit PIN', '1357');
     await shot(owner, 'en-staff-editor');
     await sheet.getByRole('button', { name: 'Save' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -272,10 +278,10 @@ describe('the back office of an owner', () => {
     // A manager with a phone number, who can sign in on a phone of their own.
     await topPage(owner).getByRole('button', { name: 'Add staff' }).click();
     await sheet.locator('.zt-staff-form-title', { hasText: 'Add staff' }).waitFor();
-    await fill(owner, 'Name', 'Peter Okello');
+    await fillField(owner, 'Name', 'Peter Okello');
     await sheet.locator('ion-radio', { hasText: 'Manager' }).click();
-    await fill(owner, 'Phone (lets them sign in on their own phone)', '0772 300 500');
-    await fill(owner, '4-digit PIN', MANAGER_PIN);
+    await fillField(owner, 'Phone (lets them sign in on their own phone)', '0772 300 500');
+    await fillField(owner, '4-digit PIN', MANAGER_PIN);
     await sheet.getByRole('button', { name: 'Save' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await topPage(owner).locator('.zt-staff-tile', { hasText: 'Peter Okello' }).waitFor();
@@ -346,7 +352,7 @@ describe('the back office of an owner', () => {
     saved = savedSettings();
     await owner.locator('ion-action-sheet').getByRole('radio', { name: 'Every 14 days' }).click();
     await saved;
-    await fill(owner, 'Only when they owe more than', '5000');
+    await fillField(owner, 'Only when they owe more than', '5000');
     saved = savedSettings();
     await owner.keyboard.press('Enter');
     await saved;
@@ -358,6 +364,28 @@ describe('the back office of an owner', () => {
       'x-member-pin': OWNER_PIN,
     });
     expect(settings).toEqual({ debt_reminders: true, reminder_every_days: 14, reminder_min_balance: 5000 });
+    await goBack(owner);
+  });
+
+  it('renames a shop, which stays the one this phone sells in, and looks up an unknown serial', async () => {
+    await openEntry(owner, 'shops');
+    const shops = topPage(owner);
+    await shops.locator('.zt-shop-tile', { hasText: 'Kisenyi' }).click();
+    const dialog = owner.locator('ion-alert');
+    await dialog.locator('input').fill('  Kisenyi Market ');
+    await shot(owner, 'en-shops-rename');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await shops.locator('.zt-shop-tile', { hasText: 'Kisenyi Market' }).waitFor();
+    expect(await shops.locator('.zt-shop-tile').innerText()).toContain('This phone sells here');
+    await shot(owner, 'en-shops');
+    await goBack(owner);
+
+    await openEntry(owner, 'serials');
+    const serials = topPage(owner);
+    await fillField(owner, 'Serial number or IMEI', ' 356938035643809 ');
+    await serials.getByRole('button', { name: 'Find' }).click();
+    await expectText(owner, 'No sale has this serial number.');
+    await shot(owner, 'en-serials');
     await goBack(owner);
   });
 

@@ -17,6 +17,7 @@ import type { MessageSettings } from '../../data/api/report_models';
 import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from './back_office_header';
 import { useBackOfficeAllowed } from './back_office_route';
+import { LabelledField } from './labelled_field';
 import { intervalChoices, thresholdFieldText, thresholdFromText } from './message_settings_rules';
 import { failureText, memberIdFor, serverViewsClientProvider } from './server_views';
 import { useMounted } from './use_mounted';
@@ -94,63 +95,67 @@ export function MessagesScreen() {
             </div>
           ) : (
             <div className="zt-messages" key={revision}>
-              <IonToggle
-                className="zt-messages-toggle"
-                justify="space-between"
-                checked={shown.debtReminders}
-                disabled={saving}
-                onIonChange={(event) => void save(shown.copyWith({ debtReminders: event.detail.checked }))}
-              >
-                <span className="zt-messages-toggle-label">{tr('Remind customers who owe')}</span>
-                <span className="zt-messages-toggle-help">
-                  {tr(
-                    'An SMS from your business name with their balance, sent between 10 am and 5 pm. Skipped when they paid recently.',
-                  )}
-                </span>
-              </IonToggle>
+              <div className="zt-bo-toggle-card">
+                <IonToggle
+                  className="zt-bo-toggle"
+                  justify="space-between"
+                  checked={shown.debtReminders}
+                  disabled={saving}
+                  onIonChange={(event) => void save(shown.copyWith({ debtReminders: event.detail.checked }))}
+                >
+                  <span className="zt-bo-toggle-title">{tr('Remind customers who owe')}</span>
+                  <span className="zt-bo-toggle-help">
+                    {tr(
+                      'An SMS from your business name with their balance, sent between 10 am and 5 pm. Skipped when they paid recently.',
+                    )}
+                  </span>
+                </IonToggle>
+              </div>
               {shown.debtReminders && (
                 <>
-                  <IonSelect
-                    className="zt-bo-field"
-                    label={tr('How often')}
-                    labelPlacement="stacked"
-                    fill="outline"
-                    interface="action-sheet"
-                    value={shown.reminderEveryDays}
-                    disabled={saving}
-                    onIonChange={(event) => {
-                      const days = Number(event.detail.value);
-                      if (days !== shown.reminderEveryDays)
-                        void save(shown.copyWith({ reminderEveryDays: days }));
-                    }}
-                  >
-                    {intervalChoices(shown.reminderEveryDays).map((choice) => (
-                      <IonSelectOption key={choice.days} value={choice.days}>
-                        {choice.label}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                  <IonInput
-                    className="zt-bo-field"
-                    label={tr('Only when they owe more than')}
-                    labelPlacement="stacked"
-                    fill="outline"
-                    inputmode="decimal"
-                    enterkeyhint="done"
-                    value={threshold}
-                    onIonInput={(event) => setTypedThreshold(String(event.detail.value ?? ''))}
-                    onKeyDown={(event) => {
-                      if (event.key !== 'Enter') return;
-                      event.preventDefault();
-                      void save(
-                        shown.copyWith({ reminderMinBalance: thresholdFromText(threshold, currency) }),
-                      );
-                    }}
-                  >
-                    <span slot="start" className="zt-messages-currency">
-                      {currency.code}
-                    </span>
-                  </IonInput>
+                  <LabelledField label={tr('How often')}>
+                    <IonSelect
+                      className="zt-bo-field"
+                      aria-label={tr('How often')}
+                      fill="outline"
+                      interface="action-sheet"
+                      value={shown.reminderEveryDays}
+                      disabled={saving}
+                      onIonChange={(event) => {
+                        const days = Number(event.detail.value);
+                        if (days !== shown.reminderEveryDays)
+                          void save(shown.copyWith({ reminderEveryDays: days }));
+                      }}
+                    >
+                      {intervalChoices(shown.reminderEveryDays).map((choice) => (
+                        <IonSelectOption key={choice.days} value={choice.days}>
+                          {choice.label}
+                        </IonSelectOption>
+                      ))}
+                    </IonSelect>
+                  </LabelledField>
+                  <LabelledField label={tr('Only when they owe more than')}>
+                    <IonInput
+                      className="zt-bo-field"
+                      aria-label={tr('Only when they owe more than')}
+                      fill="outline"
+                      inputmode="decimal"
+                      enterkeyhint="done"
+                      value={threshold}
+                      onIonInput={(event) => setTypedThreshold(String(event.detail.value ?? ''))}
+                      onKeyDown={(event) => {
+                        if (event.key !== 'Enter') return;
+                        event.preventDefault();
+                        void save(
+                          shown.copyWith({ reminderMinBalance: thresholdFromText(threshold, currency) }),
+                        );
+                      }}
+                    >
+                      <span slot="start" className="zt-messages-currency">
+                        {currency.code}
+                      </span>
+                    </IonInput>
+                  </LabelledField>
                 </>
               )}
             </div>

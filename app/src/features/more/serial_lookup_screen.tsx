@@ -7,6 +7,7 @@ import { activeStaffNotifierProvider, apiProvider, currencyProvider } from '../.
 import { tr } from '../../l10n/strings';
 import { useScanBarcode } from '../scan/scan_barcode';
 import { BackOfficeHeader } from './back_office_header';
+import { LabelledField } from './labelled_field';
 import { SerialLookup } from './serial_lookup';
 import { serialSaleLines } from './serial_rules';
 import './back_office.css';
@@ -48,32 +49,33 @@ export function SerialLookupScreen() {
             void lookup.find(text);
           }}
         >
-          <IonInput
-            className="zt-bo-field"
-            label={tr('Serial number or IMEI')}
-            labelPlacement="stacked"
-            fill="outline"
-            enterkeyhint="search"
-            autocapitalize="off"
-            value={text}
-            onIonInput={(event) => setText(String(event.detail.value ?? ''))}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                void lookup.find(text);
-              }
-            }}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              title={tr('Scan')}
-              aria-label={tr('Scan')}
-              onClick={() => void scanAndFind()}
+          <LabelledField label={tr('Serial number or IMEI')}>
+            <IonInput
+              className="zt-bo-field"
+              aria-label={tr('Serial number or IMEI')}
+              fill="outline"
+              enterkeyhint="search"
+              autocapitalize="off"
+              value={text}
+              onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void lookup.find(text);
+                }
+              }}
             >
-              <IonIcon slot="icon-only" icon={scanOutline} />
-            </IonButton>
-          </IonInput>
+              <IonButton
+                slot="end"
+                fill="clear"
+                title={tr('Scan')}
+                aria-label={tr('Scan')}
+                onClick={() => void scanAndFind()}
+              >
+                <IonIcon slot="icon-only" icon={scanOutline} />
+              </IonButton>
+            </IonInput>
+          </LabelledField>
           <IonButton type="submit" expand="block" className="zt-main" disabled={state.looking}>
             {state.looking ? tr('Looking…') : tr('Find')}
           </IonButton>

@@ -21,6 +21,7 @@ import { errorText } from '../../app/plain_screens';
 import { StateError } from '../../core/errors';
 import type { Staff, StaffRole } from '../../data/repositories/staff_repository';
 import { tr } from '../../l10n/strings';
+import { LabelledField } from '../more/labelled_field';
 import { useMounted } from '../more/use_mounted';
 import { useRepositoryStream } from '../more/use_repository_stream';
 import {
@@ -91,6 +92,8 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
     }
   };
 
+  // "4-digit PIN" is shown in English as written.
+  const pinLabel = isNew ? '4-digit PIN' : tr('New 4-digit PIN (leave empty to keep)');
   const fieldClass = (error: string | undefined) => `zt-bo-field${error ? ' ion-invalid ion-touched' : ''}`;
   // A field's error goes once the user changes that field; the next save judges it again.
   const edited = (field: keyof StaffFormErrors) =>
@@ -111,25 +114,27 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
         }}
       >
         <h2 className="zt-staff-form-title">{isNew ? tr('Add staff') : 'Edit ' + member.row.name}</h2>
-        <IonInput
-          className={fieldClass(errors.name)}
-          label={tr('Name')}
-          labelPlacement="stacked"
-          fill="outline"
-          value={name}
-          maxlength={NAME_MAX_LENGTH}
-          autocapitalize="words"
-          errorText={errors.name === undefined ? undefined : tr(errors.name)}
-          onIonInput={(event) => {
-            setName(String(event.detail.value ?? ''));
-            edited('name');
-          }}
-        />
+        <LabelledField label={tr('Name')}>
+          <IonInput
+            className={fieldClass(errors.name)}
+            aria-label={tr('Name')}
+            fill="outline"
+            value={name}
+            maxlength={NAME_MAX_LENGTH}
+            autocapitalize="words"
+            errorText={errors.name === undefined ? undefined : tr(errors.name)}
+            onIonInput={(event) => {
+              setName(String(event.detail.value ?? ''));
+              edited('name');
+            }}
+          />
+        </LabelledField>
 
         {!editingSelf && (
-          <fieldset className="zt-staff-fieldset">
-            <legend>{tr('Role')}</legend>
+          <LabelledField label={tr('Role')}>
             <IonRadioGroup
+              className="zt-staff-options"
+              aria-label={tr('Role')}
               value={role.name}
               onIonChange={(event) => setRole(roleNamed(choices, event.detail.value))}
             >
@@ -139,80 +144,87 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
                 </IonRadio>
               ))}
             </IonRadioGroup>
-          </fieldset>
+          </LabelledField>
         )}
 
-        <IonInput
-          className={fieldClass(errors.phone)}
-          label={tr(phoneLabel(role))}
-          labelPlacement="stacked"
-          fill="outline"
-          type="tel"
-          inputmode="tel"
-          autocomplete="off"
-          value={phone}
-          disabled={editingSelf}
-          errorText={errors.phone === undefined ? undefined : tr(errors.phone)}
-          onIonInput={(event) => {
-            setPhone(String(event.detail.value ?? ''));
-            edited('phone');
-          }}
-        >
-          <span slot="start" className="zt-staff-dial">
-            {country.dialCode}
-          </span>
-        </IonInput>
+        <LabelledField label={tr(phoneLabel(role))}>
+          <IonInput
+            // The field reads its name once: a new one (the role changed) needs a new field.
+            key={phoneLabel(role)}
+            className={fieldClass(errors.phone)}
+            aria-label={tr(phoneLabel(role))}
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            autocomplete="off"
+            value={phone}
+            disabled={editingSelf}
+            errorText={errors.phone === undefined ? undefined : tr(errors.phone)}
+            onIonInput={(event) => {
+              setPhone(String(event.detail.value ?? ''));
+              edited('phone');
+            }}
+          >
+            <span slot="start" className="zt-staff-dial">
+              {country.dialCode}
+            </span>
+          </IonInput>
+        </LabelledField>
 
         {showsWorksIn(role, editingSelf) && (
-          <fieldset className="zt-staff-fieldset">
-            <legend>{tr('Works in')}</legend>
-            {shops.map((shop) => (
-              <IonCheckbox
-                key={shop.id}
-                labelPlacement="end"
-                justify="start"
-                checked={shopIds.includes(shop.id)}
-                onIonChange={(event) =>
-                  setShopIds((ticked) =>
-                    event.detail.checked
-                      ? [...ticked.filter((id) => id !== shop.id), shop.id]
-                      : ticked.filter((id) => id !== shop.id),
-                  )
-                }
-              >
-                {shop.name}
-              </IonCheckbox>
-            ))}
-          </fieldset>
+          <LabelledField label={tr('Works in')}>
+            <div className="zt-staff-options" role="group" aria-label={tr('Works in')}>
+              {shops.map((shop) => (
+                <IonCheckbox
+                  key={shop.id}
+                  labelPlacement="end"
+                  justify="start"
+                  checked={shopIds.includes(shop.id)}
+                  onIonChange={(event) =>
+                    setShopIds((ticked) =>
+                      event.detail.checked
+                        ? [...ticked.filter((id) => id !== shop.id), shop.id]
+                        : ticked.filter((id) => id !== shop.id),
+                    )
+                  }
+                >
+                  {shop.name}
+                </IonCheckbox>
+              ))}
+            </div>
+          </LabelledField>
         )}
 
-        <IonInput
-          className={fieldClass(errors.pin)}
-          label={isNew ? '4-digit PIN' : tr('New 4-digit PIN (leave empty to keep)')}
-          labelPlacement="stacked"
-          fill="outline"
-          type="password"
-          inputmode="numeric"
-          autocomplete="new-password"
-          maxlength={4}
-          value={pin}
-          errorText={errors.pin === undefined ? undefined : tr(errors.pin)}
-          onIonInput={(event) => {
-            setPin(String(event.detail.value ?? ''));
-            edited('pin');
-          }}
-        />
+        <LabelledField label={pinLabel}>
+          <IonInput
+            className={fieldClass(errors.pin)}
+            aria-label={pinLabel}
+            fill="outline"
+            type="password"
+            inputmode="numeric"
+            autocomplete="new-password"
+            maxlength={4}
+            value={pin}
+            errorText={errors.pin === undefined ? undefined : tr(errors.pin)}
+            onIonInput={(event) => {
+              setPin(String(event.detail.value ?? ''));
+              edited('pin');
+            }}
+          />
+        </LabelledField>
 
         {!isNew && !editingSelf && (
-          <IonToggle
-            className="zt-staff-toggle"
-            checked={isActive}
-            justify="space-between"
-            onIonChange={(event) => setIsActive(event.detail.checked)}
-          >
-            <span className="zt-staff-toggle-label">{tr('Can use the till')}</span>
-            <span className="zt-staff-toggle-help">{tr('Turn off when someone leaves')}</span>
-          </IonToggle>
+          <div className="zt-bo-toggle-card">
+            <IonToggle
+              className="zt-bo-toggle"
+              checked={isActive}
+              justify="space-between"
+              onIonChange={(event) => setIsActive(event.detail.checked)}
+            >
+              <span className="zt-bo-toggle-title">{tr('Can use the till')}</span>
+              <span className="zt-bo-toggle-help">{tr('Turn off when someone leaves')}</span>
+            </IonToggle>
+          </div>
         )}
 
         {saveError !== null && <p className="zt-error-text">{saveError}</p>}
