@@ -116,12 +116,16 @@ async function goBack(page: Page): Promise<void> {
   await page.locator('.zt-tab-bar').waitFor({ state: 'visible' });
 }
 
+const IMEI = '356938035643809';
+
 /**
- * A sale of two bags of sugar paid in cash and a closed till, pushed as the phone's own sync would
- * push them: a product first, then the sale and the cash-up, under the phone's token and the owner.
+ * Two bags of sugar paid in cash, a phone with its IMEI paid by MTN MoMo and a closed till, pushed as
+ * the phone's own sync would push them: the products first, then the sales and the cash-up, under the
+ * phone's token and the owner.
  */
 async function pushSaleAndCashUp(signup: SignupAnswer): Promise<void> {
   const productId = randomUUID();
+  const handsetId = randomUUID();
   const now = new Date().toISOString();
   const opened = new Date(Date.now() - 3_600_000).toISOString();
   const ops: [string, Record<string, unknown>][] = [
@@ -164,6 +168,45 @@ async function pushSaleAndCashUp(signup: SignupAnswer): Promise<void> {
       },
     ],
     [
+      'product',
+      {
+        id: handsetId,
+        name: 'Tecno Spark 10',
+        unit: 'pcs',
+        sell_price: 450000,
+        cost_price: 400000,
+        track_stock: false,
+        is_active: true,
+        barcodes: [],
+        wholesale_price: null,
+        wholesale_min_qty: null,
+        track_serials: true,
+      },
+    ],
+    [
+      'sale',
+      {
+        id: randomUUID(),
+        customer_id: null,
+        receipt_no: 'T1-000002',
+        occurred_at: now,
+        discount_total: 0,
+        total: 450000,
+        lines: [
+          {
+            id: randomUUID(),
+            product_id: handsetId,
+            serials: [IMEI],
+            name: 'Tecno Spark 10',
+            qty: '1.000',
+            unit_price: 450000,
+            line_discount: 0,
+          },
+        ],
+        payments: [{ id: randomUUID(), method: 'MTN_MOMO', amount: 450000, external_ref: 'MP240101' }],
+      },
+    ],
+    [
       'cash_up',
       {
         id: randomUUID(),
@@ -191,7 +234,7 @@ async function pushSaleAndCashUp(signup: SignupAnswer): Promise<void> {
       })),
     },
   );
-  expect(answer.results.map((result) => result.status)).toEqual(['applied', 'applied', 'applied']);
+  expect(answer.results.map((result) => result.status)).toEqual(Array(ops.length).fill('applied'));
 }
 
 describe('the back office of an owner', () => {
@@ -223,9 +266,10 @@ describe('the back office of an owner', () => {
     await openEntry(owner, 'reports');
     const report = topPage(owner);
     await report.locator('.zt-report-summary').waitFor({ timeout: 20_000 });
-    await expect.poll(() => report.locator('.zt-report-summary-total').innerText()).toBe('UGX 12,000');
-    expect(await report.locator('.zt-report-summary-line').innerText()).toBe('1 sales · profit UGX 3,000');
+    await expect.poll(() => report.locator('.zt-report-summary-total').innerText()).toBe('UGX 462,000');
+    expect(await report.locator('.zt-report-summary-line').innerText()).toBe('2 sales · profit UGX 53,000');
     await expectText(owner, 'Sugar 1kg × 2');
+    await expectText(owner, 'MTN MoMo');
     // Float 5,000 and cash 12,000 should be 17,000; 16,500 was counted.
     await expectText(owner, 'Expected UGX 17,000, counted UGX 16,500');
     expect(await report.locator('.zt-report-difference').innerText()).toBe('\u2212UGX 500');
@@ -367,7 +411,7 @@ describe('the back office of an owner', () => {
     await goBack(owner);
   });
 
-  it('renames a shop, which stays the one this phone sells in, and looks up an unknown serial', async () => {
+  it('renames a shop, which stays the one this phone sells in, and finds who bought a unit by its IMEI', async () => {
     await openEntry(owner, 'shops');
     const shops = topPage(owner);
     await shops.locator('.zt-shop-tile', { hasText: 'Kisenyi' }).click();
@@ -382,9 +426,19 @@ describe('the back office of an owner', () => {
 
     await openEntry(owner, 'serials');
     const serials = topPage(owner);
-    await fillField(owner, 'Serial number or IMEI', ' 356938035643809 ');
+    await fillField(owner, 'Serial number or IMEI', 'NOT-SOLD-1');
     await serials.getByRole('button', { name: 'Find' }).click();
     await expectText(owner, 'No sale has this serial number.');
+    await fillField(owner, 'Serial number or IMEI', ` ${IMEI} `);
+    await owner.keyboard.press('Enter');
+    const unit = serials.locator('.zt-serial-results .zt-bo-card');
+    await unit.waitFor();
+    const text = await unit.innerText();
+    expect(text).toContain('Tecno Spark 10');
+    // The server may not have the new shop name yet: the rename is on its way with the next sync.
+    expect(text).toMatch(/ · Kisenyi( Market)? · T1-000002/);
+    expect(text).toContain('Sold by Sarah Nakato');
+    expect(text).toContain('UGX 450,000');
     await shot(owner, 'en-serials');
     await goBack(owner);
   });
