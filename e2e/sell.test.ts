@@ -479,7 +479,16 @@ describe('selling at the till', () => {
     await fillIn('Paid now (optional)', '1000');
     await expectText(page, 'On credit: UGX 5,000');
     await expect.poll(() => complete.getAttribute('disabled')).toBeNull();
-    await overlay().locator('.zt-method-chip', { hasText: 'Cash' }).first().click();
+    // Charge again while the sheet is still sliding out: a fresh one opens once the first has gone.
+    await page.evaluate(async () => {
+      const sheet = document.querySelector<HTMLIonModalElement>('ion-modal.show-modal');
+      void sheet?.dismiss();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      document.querySelector<HTMLElement>('.zt-charge-button')?.click();
+    });
+    await expect
+      .poll(() => page.locator('ion-modal.show-modal .zt-method-chip.zt-selected').allInnerTexts())
+      .toEqual(['Cash']);
     await page.keyboard.press('Escape');
     await expect.poll(() => overlay().count()).toBe(0);
     expect(await cartLines()).toHaveLength(1);

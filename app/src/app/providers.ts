@@ -205,9 +205,16 @@ export const salesRepositoryProvider = atom(async (get) => {
   return new SalesRepository(database, deviceCode, requireActor(store), () => new Date(platform.now()));
 });
 
-/** The one cart of the run: switching tabs or members keeps it; checkout clears it after a sale. */
+// Changes only when the phone signs in as another device, not on every session state.
+const sessionDeviceToken = atom((get) => sessionOf(get(sessionProvider))?.deviceToken ?? null);
+
+/**
+ * The one cart of the run: switching tabs or members keeps it; checkout clears it after a sale. A new
+ * session gets an empty cart, since the old one names products of a store that sign-out wiped.
+ */
 export const cartProvider = atom((get) => {
   context(get);
+  get(sessionDeviceToken);
   return new CartNotifier();
 });
 

@@ -15,7 +15,9 @@ export interface ModalLook {
 
 /**
  * A modal as an awaited call: the returned function opens it and resolves with its result, or null
- * when it was closed any other way (backdrop, back). A second call while it is open gets the same wait.
+ * when it was closed any other way (backdrop, back). A second call while it is open gets the same
+ * wait; a call while it is still sliding out opens it again once it has gone (Ionic ignores a
+ * present before that, which would leave the call waiting forever).
  */
 export function useModalResult<A, R>(
   Component: ComponentType<ModalProps<A, R>>,
@@ -23,7 +25,8 @@ export function useModalResult<A, R>(
 ): (args: A) => Promise<R | null> {
   const argsRef = useRef<A | null>(null);
   const resultRef = useRef<R | null>(null);
-  const pending = useRef<Promise<R | null> | null>(null);
+  const open = useRef<Promise<R | null> | null>(null);
+  const gone = useRef<Promise<void>>(Promise.resolve());
   const dismissRef = useRef<() => void>(() => undefined);
 
   // One stable component per hook, which reads the arguments of the call that opened it.
@@ -45,19 +48,26 @@ export function useModalResult<A, R>(
 
   return useCallback(
     (args: A) => {
-      if (pending.current !== null) return pending.current;
-      argsRef.current = args;
-      resultRef.current = null;
-      const wait = new Promise<R | null>((resolve) => {
-        present({
-          ...(look.cssClass === undefined ? {} : { cssClass: look.cssClass }),
-          onWillDismiss: () => {
-            pending.current = null;
-            resolve(resultRef.current);
-          },
-        });
-      });
-      pending.current = wait;
+      if (open.current !== null) return open.current;
+      const wait = gone.current.then(
+        () =>
+          new Promise<R | null>((resolve) => {
+            let markGone: () => void = () => undefined;
+            gone.current = new Promise((done) => (markGone = done));
+            argsRef.current = args;
+            resultRef.current = null;
+            present({
+              ...(look.cssClass === undefined ? {} : { cssClass: look.cssClass }),
+              onWillDismiss: () => {
+                open.current = null;
+                resolve(resultRef.current);
+              },
+              // Ionic finishes its own clean-up after this callback: the next present waits a turn.
+              onDidDismiss: () => setTimeout(markGone, 0),
+            });
+          }),
+      );
+      open.current = wait;
       return wait;
     },
     [present, look.cssClass],

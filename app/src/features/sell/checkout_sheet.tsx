@@ -115,7 +115,13 @@ export function CheckoutSheet({ finish }: ModalProps<void, CheckoutResult>) {
 
       {isCredit && (
         <>
-          <IonItem button detail={false} lines="none" className="zt-customer-row" onClick={() => setPicking(true)}>
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            className="zt-customer-row"
+            onClick={() => setPicking(true)}
+          >
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             <IonLabel>
               <h2>{customer === null ? tr('Choose the customer') : customer.customer.name}</h2>
