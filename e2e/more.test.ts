@@ -257,10 +257,18 @@ describe('the back office of an owner', () => {
 
     await owner.locator('.zt-tab-button', { hasText: 'More' }).click();
     await expectText(owner, 'Sales, profit, cash-ups; export to a spreadsheet');
-    const titles = await owner.locator('.zt-more-entry .zt-bo-title').allInnerTexts();
-    expect(titles).toEqual(expect.arrayContaining(['Language', 'Reports', 'Staff', 'Shops', 'Phones']));
-    expect(titles).toContain('Text messages');
-    expect(titles).toContain('Sign in on a computer');
+    expect(await owner.locator('.zt-more-entry .zt-bo-title').allInnerTexts()).toEqual([
+      'Language',
+      'Reports',
+      'Stock',
+      'Find a serial number',
+      'Staff',
+      'Shops',
+      'Phones',
+      'Text messages',
+      'Sign in on a computer',
+      'Receipt printer',
+    ]);
     await shot(owner, 'en-menu');
 
     await openEntry(owner, 'reports');
@@ -355,9 +363,9 @@ describe('the back office of an owner', () => {
     const entries = await second
       .locator('.zt-more-entry')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-entry')));
+    expect(entries).toHaveLength(8);
     expect(entries).not.toContain('shops');
     expect(entries).not.toContain('messages');
-    expect(entries).toContain('phones');
 
     await owner.locator('.zt-tab-button', { hasText: 'More' }).click();
     await openEntry(owner, 'phones');
@@ -441,6 +449,30 @@ describe('the back office of an owner', () => {
     expect(text).toContain('UGX 450,000');
     await shot(owner, 'en-serials');
     await goBack(owner);
+  });
+
+  it('offline: today’s report comes from memory, other views explain that they need internet', async () => {
+    await owner.context().setOffline(true);
+    try {
+      await openEntry(owner, 'reports');
+      const report = topPage(owner);
+      // Fetched earlier in this run: shown at once, without asking the server.
+      await expect.poll(() => report.locator('.zt-report-summary-total').innerText()).toBe('UGX 462,000');
+      await report.locator('.zt-report-range', { hasText: 'Yesterday' }).click();
+      await expectText(
+        owner,
+        "You need internet for reports. Today's sales on this phone are on the Today tab.",
+      );
+      await shot(owner, 'en-reports-offline');
+      await goBack(owner);
+
+      await openEntry(owner, 'phones');
+      await expectText(owner, 'You need internet to see and remove phones.');
+      await topPage(owner).getByRole('button', { name: 'Try again' }).waitFor();
+      await goBack(owner);
+    } finally {
+      await owner.context().setOffline(false);
+    }
   });
 
   it('in Kiswahili: the menu, report, staff, phones and reminder settings', async () => {

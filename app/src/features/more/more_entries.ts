@@ -1,3 +1,6 @@
+import { PRINTER_PATH } from '../printer/printer_routes';
+import { STOCK_PATHS } from '../stock/stock_paths';
+
 export type MoreEntryId =
   | 'language'
   | 'reports'
@@ -24,17 +27,17 @@ export interface MoreEntry {
   readonly action: MoreEntryAction;
 }
 
-/** The paths of the back-office pages. */
+/** The paths of the back-office pages; the stock hub and the printer page are registered by their areas. */
 export const MORE_PATHS = {
   language: '/language',
   reports: '/reports',
-  stock: '/stock',
+  stock: STOCK_PATHS.hub,
   serials: '/serials',
   staff: '/staff',
   shops: '/shops',
   phones: '/phones',
   messages: '/messages',
-  printer: '/printer',
+  printer: PRINTER_PATH,
 } as const;
 
 function page(id: MoreEntryId, title: string, subtitle: string, path: string, ownersOnly = false): MoreEntry {
