@@ -481,7 +481,9 @@ describe('selling at the till', () => {
     await expect.poll(() => complete.getAttribute('disabled')).toBeNull();
     // Charge again while the sheet is still sliding out: a fresh one opens once the first has gone.
     await page.evaluate(async () => {
-      const sheet = document.querySelector<HTMLIonModalElement>('ion-modal.show-modal');
+      const sheet = document.querySelector<HTMLElement & { dismiss(): Promise<boolean> }>(
+        'ion-modal.show-modal',
+      );
       void sheet?.dismiss();
       await new Promise((resolve) => setTimeout(resolve, 50));
       document.querySelector<HTMLElement>('.zt-charge-button')?.click();
