@@ -17,6 +17,12 @@ export function ensureInstalled() {
   }
 }
 
+/** Runs a step with its output shown; a failing step ends the whole command with its exit code. */
 export function run(command, env = {}) {
-  execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  try {
+    execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  } catch (error) {
+    console.error(`\nFailed: ${command}`);
+    process.exit(typeof error.status === 'number' ? error.status : 1);
+  }
 }
