@@ -22,6 +22,8 @@ export function run(command, env = {}) {
   try {
     execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   } catch (error) {
+    // Ctrl-C on `npm start` stops the server: that is no failure to report.
+    if (error.signal === 'SIGINT' || error.signal === 'SIGTERM') process.exit(130);
     console.error(`\nFailed: ${command}`);
     process.exit(typeof error.status === 'number' ? error.status : 1);
   }
