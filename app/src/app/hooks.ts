@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Observable } from '../data/db/observable';
 import type { AppLanguage } from '../l10n/strings';
 import {
@@ -77,4 +77,16 @@ export function useLanguage(): AppLanguage {
     return () => subscription.unsubscribe();
   }, [notifier]);
   return language;
+}
+
+/** False once the component has gone: every wait checks it before touching state. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

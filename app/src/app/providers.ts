@@ -274,6 +274,11 @@ export const todayProvider = atom(async (get) => {
 /** Made when the staff gate first appears, discarded at sign-out. */
 export const syncWorkerProvider = atom<SyncWorker | null>(null);
 
+/** Asks the sync worker for a prompt run after a save. */
+export function nudgeSync(store: AppStore): void {
+  store.get(syncWorkerProvider)?.nudge();
+}
+
 export const REVOKED_REASON = 'This phone was removed from the business by an owner or manager.';
 
 // One worker per store even when the gate asks twice while the store is still opening.

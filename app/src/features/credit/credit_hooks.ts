@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppStore, useObservable } from '../../app/hooks';
-import { customersProvider, syncWorkerProvider, type AppStore } from '../../app/providers';
+import { customersProvider } from '../../app/providers';
 import type { Observable } from '../../data/db/observable';
 import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
 
@@ -11,23 +11,6 @@ export function useActiveCustomers(): CustomerWithBalance[] {
   const source = useMemo(() => store.get(customersProvider), [store]);
   const { latest } = useObservable(source);
   return latest.status === 'value' ? latest.value : [];
-}
-
-/** Asks the sync worker for a prompt run after a save. */
-export function nudgeSync(store: AppStore): void {
-  store.get(syncWorkerProvider)?.nudge();
-}
-
-/** False once the component has gone: every wait checks it before touching state. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The first value an observable delivers, then it is left. */

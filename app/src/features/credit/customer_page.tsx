@@ -15,13 +15,14 @@ import { cashOutline, chatbubbleEllipsesOutline, pencil } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useAppStore, useObservable, usePlatform } from '../../app/hooks';
+import { useAppStore, useObservable, usePlatform, useMounted } from '../../app/hooks';
 import { errorText } from '../../app/plain_screens';
 import {
   activeStaffProvider,
   creditRepositoryProvider,
   currencyProvider,
   currentSessionProvider,
+  nudgeSync,
 } from '../../app/providers';
 import type { Currency } from '../../core/money';
 import type { LedgerRow } from '../../data/db/schema';
@@ -29,7 +30,6 @@ import type { CustomerWithBalance } from '../../data/repositories/credit_reposit
 import { tr } from '../../l10n/strings';
 import { whatsAppUri } from '../sell/receipt_rules';
 import { AdjustDialog } from './adjust_dialog';
-import { nudgeSync, useMounted } from './credit_hooks';
 import { canManageCredit } from './credit_rules';
 import { CustomerFormSheet } from './customer_form';
 import {

@@ -13,11 +13,11 @@ import {
 import { personAddOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import { creditRepositoryProvider, currencyProvider } from '../../app/providers';
 import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
 import { tr } from '../../l10n/strings';
-import { firstValue, useActiveCustomers, useFocusOnOpen, useMounted } from './credit_hooks';
+import { firstValue, useActiveCustomers, useFocusOnOpen } from './credit_hooks';
 import { pickerAddLabel, pickerCustomers, pickerOwesText } from './credit_rules';
 import { CustomerFormSheet } from './customer_form';
 import './credit.css';

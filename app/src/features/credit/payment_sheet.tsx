@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonInput, IonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import { errorText } from '../../app/plain_screens';
-import { creditRepositoryProvider, currencyProvider } from '../../app/providers';
+import { creditRepositoryProvider, currencyProvider, nudgeSync } from '../../app/providers';
 import type { CustomerWithBalance } from '../../data/repositories/credit_repository';
 import { PaymentMethod } from '../../domain/payment_method';
 import { tr } from '../../l10n/strings';
-import { nudgeSync, useFocusOnOpen, useMounted } from './credit_hooks';
+import { useFocusOnOpen } from './credit_hooks';
 import { paymentAmount, paymentMethodsFor, paymentPrefill } from './customer_page_rules';
 import './credit.css';
 

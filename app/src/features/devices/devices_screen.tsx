@@ -13,7 +13,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useSessionNotifier } from '../../app/hooks';
+import { useSessionNotifier, useMounted } from '../../app/hooks';
 import { activeStaffProvider, apiProvider } from '../../app/providers';
 import { ApiException, OfflineException } from '../../data/api/api_client';
 import type { DeviceInfo } from '../../data/api/auth_models';
@@ -21,7 +21,6 @@ import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from '../more/back_office_header';
 import { useBackOfficeAllowed } from '../more/back_office_route';
 import { failureText, serverViewsClientProvider } from '../more/server_views';
-import { useMounted } from '../more/use_mounted';
 import { deviceSubtitle, deviceTitle, removeDialogText } from './device_rules';
 import '../more/back_office.css';
 

@@ -20,7 +20,7 @@ import { useBackOfficeAllowed } from './back_office_route';
 import { LabelledField } from './labelled_field';
 import { intervalChoices, thresholdFieldText, thresholdFromText } from './message_settings_rules';
 import { failureText, memberIdFor, serverViewsClientProvider } from './server_views';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../app/hooks';
 import './back_office.css';
 
 /** The server's debt-reminder texts: on or off, how often, from what balance. Each change saves at once. */

@@ -18,7 +18,7 @@ import { bluetoothOutline, checkmark, printOutline, receiptOutline } from 'ionic
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../app/plain_screens';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import {
   currencyProvider,
   currentSessionProvider,
@@ -37,7 +37,6 @@ import {
 } from '../../data/printing/receipt_printer';
 import { PaperWidth } from '../../domain/escpos';
 import { tr } from '../../l10n/strings';
-import { useMounted } from '../scan/use_mounted';
 import { chosenPrinterSettings } from './printer_rules';
 import { shownPrinterSettings } from './printer_settings_view';
 import { usePrintReceipt } from './use_print_receipt';

@@ -1,11 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useAppStore, useObservable } from '../../app/hooks';
-import {
-  catalogRepositoryProvider,
-  productsProvider,
-  syncWorkerProvider,
-  type AppStore,
-} from '../../app/providers';
+import { catalogRepositoryProvider, productsProvider } from '../../app/providers';
 
 /** The shop's active products with their stock, as the store delivers them. */
 export function useProductList() {
@@ -26,21 +21,4 @@ export function usePacks(productId: string | undefined) {
   );
   const { latest } = useObservable(source);
   return latest.status === 'value' ? latest.value : [];
-}
-
-/** Asks the sync worker for a prompt run after a save. */
-export function nudgeSync(store: AppStore): void {
-  store.get(syncWorkerProvider)?.nudge();
-}
-
-/** False once the component has gone: every wait checks it before touching state. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import { catalogRepositoryProvider, currencyProvider } from '../../app/providers';
 import { errorText } from '../../app/plain_screens';
 import type { PackRow, ProductRow } from '../../data/db/schema';
@@ -11,7 +11,6 @@ import { tr } from '../../l10n/strings';
 import { useAutofocus } from '../onboarding/autofocus';
 import { useModalResult, type ModalProps } from '../scan/modal_result';
 import { useScanBarcode } from '../scan/scan_barcode';
-import { useMounted } from './catalog_hooks';
 import {
   initialPackValues,
   MAX_PACK_NAME_LENGTH,

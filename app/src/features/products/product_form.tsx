@@ -18,8 +18,8 @@ import {
 import { add, close, scanOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useAppStore } from '../../app/hooks';
-import { catalogRepositoryProvider, currencyProvider } from '../../app/providers';
+import { useAppStore, useMounted } from '../../app/hooks';
+import { catalogRepositoryProvider, currencyProvider, nudgeSync } from '../../app/providers';
 import { errorText } from '../../app/plain_screens';
 import type { Currency } from '../../core/money';
 import { milliToDisplay } from '../../core/qty';
@@ -29,7 +29,7 @@ import { tr } from '../../l10n/strings';
 import { useAutofocus } from '../onboarding/autofocus';
 import { useModalResult, type ModalProps } from '../scan/modal_result';
 import { useScanBarcode } from '../scan/scan_barcode';
-import { nudgeSync, useMounted, usePacks } from './catalog_hooks';
+import { usePacks } from './catalog_hooks';
 import { useShowPackDialog } from './pack_dialog';
 import {
   appendCode,

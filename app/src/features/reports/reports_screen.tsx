@@ -16,7 +16,7 @@ import { useQuery } from '@tanstack/react-query';
 import { shareOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { usePlatform } from '../../app/hooks';
+import { usePlatform, useMounted } from '../../app/hooks';
 import {
   activeStaffProvider,
   apiProvider,
@@ -32,7 +32,6 @@ import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from '../more/back_office_header';
 import { useBackOfficeAllowed } from '../more/back_office_route';
 import { failureText, memberIdFor, serverViewsClientProvider } from '../more/server_views';
-import { useMounted } from '../more/use_mounted';
 import { useRepositoryStream } from '../more/use_repository_stream';
 import { ReportRange, reportQueryKey } from './report_range';
 import {

@@ -2,13 +2,13 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, personOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import {
   activeStaffProvider,
   currencyProvider,
   currentSessionProvider,
   salesRepositoryProvider,
-  syncWorkerProvider,
+  nudgeSync,
 } from '../../app/providers';
 import { InvalidArgumentError, StateError } from '../../core/errors';
 import type { Currency } from '../../core/money';
@@ -17,7 +17,6 @@ import { PaymentMethod } from '../../domain/payment_method';
 import { tr } from '../../l10n/strings';
 import { CustomerPicker } from '../credit/customer_picker';
 import type { ModalProps } from '../scan/modal_result';
-import { useMounted } from '../scan/use_mounted';
 import {
   checkoutFigures,
   checkoutMethods,
@@ -90,7 +89,7 @@ export function CheckoutSheet({ finish }: ModalProps<void, CheckoutResult>) {
       }
       return;
     }
-    store.get(syncWorkerProvider)?.nudge();
+    nudgeSync(store);
     notifier.clear();
     const receipt = saleReceipt({ session, currency, cart: charged, sale, payments, creditCustomer });
     if (mounted.current) finish({ receipt, phone: creditCustomer?.customer.phone ?? '' });

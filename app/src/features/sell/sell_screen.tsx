@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonSearchbar } from '@ionic/react';
 import { addCircleOutline, scanOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppStore, useObservable } from '../../app/hooks';
+import { useAppStore, useObservable, useMounted } from '../../app/hooks';
 import {
   activeStaffProvider,
   catalogRepositoryProvider,
@@ -15,7 +15,6 @@ import type { CatalogMatch, ProductWithStock } from '../../data/repositories/cat
 import { tr } from '../../l10n/strings';
 import { useModalResult, type ModalProps } from '../scan/modal_result';
 import { useScanBarcode } from '../scan/scan_barcode';
-import { useMounted } from '../scan/use_mounted';
 import { CartPanel } from './cart_panel';
 import type { CheckoutResult } from './checkout_sheet';
 import { PackSheet, type PackChoiceArgs } from './pack_sheet';

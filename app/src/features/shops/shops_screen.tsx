@@ -5,7 +5,7 @@ import { useAppStore } from '../../app/hooks';
 import {
   currentSessionProvider,
   staffRepositoryProvider,
-  syncWorkerProvider,
+  nudgeSync,
   type AppStore,
 } from '../../app/providers';
 import type { ShopRow } from '../../data/db/schema';
@@ -29,7 +29,7 @@ export function ShopsScreen() {
     const name = (await askName(shop))?.trim() ?? '';
     if (name === '') return;
     await (await store.get(staffRepositoryProvider)).saveShop(shop?.id, name);
-    store.get(syncWorkerProvider)?.nudge();
+    nudgeSync(store);
   };
 
   return (

@@ -9,12 +9,12 @@ import {
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import {
   activeStaffProvider,
   currentSessionProvider,
   staffRepositoryProvider,
-  syncWorkerProvider,
+  nudgeSync,
   type AppStore,
 } from '../../app/providers';
 import { errorText } from '../../app/plain_screens';
@@ -22,7 +22,6 @@ import { StateError } from '../../core/errors';
 import type { Staff, StaffRole } from '../../data/repositories/staff_repository';
 import { tr } from '../../l10n/strings';
 import { LabelledField } from '../more/labelled_field';
-import { useMounted } from '../more/use_mounted';
 import { useRepositoryStream } from '../more/use_repository_stream';
 import {
   canonicalPhone,
@@ -83,7 +82,7 @@ export function StaffEditor({ member, onSaved }: { member: Staff | null; onSaved
         isActive: editingSelf ? member.row.isActive === 1 : isActive,
         pin: pin === '' ? undefined : pin,
       });
-      store.get(syncWorkerProvider)?.nudge();
+      nudgeSync(store);
       if (mounted.current) onSaved();
     } catch (error) {
       if (mounted.current) setSaveError('Could not save: ' + errorText(error));

@@ -18,12 +18,16 @@ import {
 import { add, close } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useAppStore } from '../../app/hooks';
-import { currencyProvider, currentSessionProvider, stockRepositoryProvider } from '../../app/providers';
+import { useAppStore, useMounted } from '../../app/hooks';
+import {
+  currencyProvider,
+  currentSessionProvider,
+  stockRepositoryProvider,
+  nudgeSync,
+} from '../../app/providers';
 import { errorText } from '../../app/plain_screens';
 import { InvalidArgumentError } from '../../core/errors';
 import { tr } from '../../l10n/strings';
-import { nudgeSync, useMounted } from '../products/catalog_hooks';
 import { useLineDialog } from './line_dialog';
 import { usePickProduct } from './product_picker';
 import { useShops } from './stock_hooks';

@@ -21,14 +21,14 @@ import {
 } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { useAppStore } from '../../app/hooks';
-import { stockRepositoryProvider } from '../../app/providers';
+import { useAppStore, useMounted } from '../../app/hooks';
+import { stockRepositoryProvider, nudgeSync } from '../../app/providers';
 import { errorText } from '../../app/plain_screens';
 import { milliToDisplay } from '../../core/qty';
 import type { ProductWithStock } from '../../data/repositories/catalog_repository';
 import { tr } from '../../l10n/strings';
 import { useAutofocus } from '../onboarding/autofocus';
-import { nudgeSync, useMounted, useProductList } from '../products/catalog_hooks';
+import { useProductList } from '../products/catalog_hooks';
 import { useModalResult, type ModalProps } from '../scan/modal_result';
 import {
   countableProducts,

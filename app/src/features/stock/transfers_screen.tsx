@@ -14,13 +14,13 @@ import {
 } from '@ionic/react';
 import { arrowDownLeftBoxOutline, arrowUpRightBoxOutline, cubeOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { useAppStore } from '../../app/hooks';
-import { stockRepositoryProvider } from '../../app/providers';
+import { useAppStore, useMounted } from '../../app/hooks';
+import { stockRepositoryProvider, nudgeSync } from '../../app/providers';
 import { errorText } from '../../app/plain_screens';
 import { StateError } from '../../core/errors';
 import type { ProductRow } from '../../data/db/schema';
 import { tr } from '../../l10n/strings';
-import { nudgeSync, useMounted, useProductList } from '../products/catalog_hooks';
+import { useProductList } from '../products/catalog_hooks';
 import { useShops, useTransfers } from './stock_hooks';
 import { STOCK_PATHS } from './stock_paths';
 import { transferCard, type TransferCard } from './transfer_rules';

@@ -16,12 +16,12 @@ import {
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore, useMounted } from '../../app/hooks';
 import { errorText } from '../../app/plain_screens';
-import { currencyProvider, syncWorkerProvider, tillRepositoryProvider } from '../../app/providers';
+import { currencyProvider, nudgeSync, tillRepositoryProvider } from '../../app/providers';
 import type { TillState } from '../../data/repositories/till_repository';
 import { tr } from '../../l10n/strings';
-import { useFocusOnOpen, useMounted } from '../credit/credit_hooks';
+import { useFocusOnOpen } from '../credit/credit_hooks';
 import {
   cashDifference,
   closeArguments,
@@ -146,7 +146,7 @@ function CashUpForm({ till }: { till: TillState }) {
       setFailure('Could not close the till: ' + errorText(error));
       return;
     }
-    store.get(syncWorkerProvider)?.nudge();
+    nudgeSync(store);
     if (!mounted.current) return;
     // The button stays disabled behind the dialog: this period is closed.
     void presentAlert({
