@@ -5,7 +5,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonAlert,
   useIonToast,
   type RefresherEventDetail,
@@ -15,14 +14,15 @@ import { phonePortraitOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useSessionNotifier, useMounted } from '../../app/hooks';
 import { activeStaffProvider, apiProvider } from '../../app/providers';
-import { ApiException, OfflineException } from '../../data/api/api_client';
+import { ApiException } from '../../data/api/api_client';
 import type { DeviceInfo } from '../../data/api/auth_models';
 import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from '../more/back_office_header';
 import { useBackOfficeAllowed } from '../more/back_office_route';
-import { failureText, serverViewsClientProvider } from '../more/server_views';
+import { serverViewsClientProvider } from '../more/server_views';
 import { deviceSubtitle, deviceTitle, removeDialogText } from './device_rules';
 import '../more/back_office.css';
+import { ServerViewFailure, ServerViewLoading } from '../more/server_view_states';
 
 /** The business's phones; a lost or unknown one can be removed, which signs it out and wipes it. */
 export function DevicesScreen() {
@@ -93,24 +93,14 @@ export function DevicesScreen() {
         </IonRefresher>
         <div className="zt-bo-column">
           {devices.status === 'pending' ? (
-            <div className="zt-bo-center">
-              <IonSpinner name="crescent" color="primary" aria-label="Loading" />
-            </div>
+            <ServerViewLoading />
           ) : devices.status === 'error' ? (
-            <div className="zt-bo-center" role="alert">
-              <p>
-                {devices.error instanceof OfflineException
-                  ? tr('You need internet to see and remove phones.')
-                  : 'Could not load phones: ' + failureText(devices.error)}
-              </p>
-              <IonButton
-                fill="outline"
-                className="zt-outline"
-                onClick={() => void client.resetQueries({ queryKey, exact: true })}
-              >
-                {tr('Try again')}
-              </IonButton>
-            </div>
+            <ServerViewFailure
+              error={devices.error}
+              offlineText={tr('You need internet to see and remove phones.')}
+              failurePrefix="Could not load phones: "
+              onRetry={() => void client.resetQueries({ queryKey, exact: true })}
+            />
           ) : (
             <>
               <ul className="zt-bo-list">

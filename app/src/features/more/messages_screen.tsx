@@ -4,7 +4,6 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonToggle,
   useIonToast,
 } from '@ionic/react';
@@ -19,9 +18,10 @@ import { BackOfficeHeader } from './back_office_header';
 import { useBackOfficeAllowed } from './back_office_route';
 import { LabelledField } from './labelled_field';
 import { intervalChoices, thresholdFieldText, thresholdFromText } from './message_settings_rules';
-import { failureText, memberIdFor, serverViewsClientProvider } from './server_views';
+import { memberIdFor, serverViewsClientProvider } from './server_views';
 import { useMounted } from '../../app/hooks';
 import './back_office.css';
+import { ServerViewFailure, ServerViewLoading } from './server_view_states';
 
 /** The server's debt-reminder texts: on or off, how often, from what balance. Each change saves at once. */
 export function MessagesScreen() {
@@ -82,17 +82,13 @@ export function MessagesScreen() {
       <IonContent className="zt-bo">
         <div className="zt-bo-column">
           {loaded.status === 'pending' ? (
-            <div className="zt-bo-center">
-              <IonSpinner name="crescent" color="primary" aria-label="Loading" />
-            </div>
+            <ServerViewLoading />
           ) : shown === null ? (
-            <div className="zt-bo-center" role="alert">
-              <p>
-                {loaded.error instanceof OfflineException
-                  ? tr('You need internet to see these settings.')
-                  : 'Could not load: ' + failureText(loaded.error)}
-              </p>
-            </div>
+            <ServerViewFailure
+              error={loaded.error}
+              offlineText={tr('You need internet to see these settings.')}
+              failurePrefix="Could not load: "
+            />
           ) : (
             <div className="zt-messages" key={revision}>
               <div className="zt-bo-toggle-card">

@@ -31,7 +31,7 @@ import { StaffRole } from '../../data/repositories/staff_repository';
 import { tr } from '../../l10n/strings';
 import { BackOfficeHeader } from '../more/back_office_header';
 import { useBackOfficeAllowed } from '../more/back_office_route';
-import { failureText, memberIdFor, serverViewsClientProvider } from '../more/server_views';
+import { memberIdFor, serverViewsClientProvider } from '../more/server_views';
 import { useRepositoryStream } from '../more/use_repository_stream';
 import { ReportRange, reportQueryKey } from './report_range';
 import {
@@ -45,6 +45,7 @@ import {
 } from './report_view';
 import '../more/back_office.css';
 import './reports.css';
+import { ServerViewFailure, ServerViewLoading } from '../more/server_view_states';
 
 const watchShops = async (store: AppStore) => (await store.get(staffRepositoryProvider)).watchShops();
 
@@ -166,24 +167,16 @@ export function ReportsScreen() {
             </IonSelect>
           )}
           {report.status === 'pending' ? (
-            <div className="zt-bo-center">
-              <IonSpinner name="crescent" color="primary" aria-label="Loading" />
-            </div>
+            <ServerViewLoading />
           ) : report.status === 'error' ? (
-            <div className="zt-bo-center" role="alert">
-              <p>
-                {report.error instanceof OfflineException
-                  ? tr("You need internet for reports. Today's sales on this phone are on the Today tab.")
-                  : 'Could not load the report: ' + failureText(report.error)}
-              </p>
-              <IonButton
-                fill="outline"
-                className="zt-outline"
-                onClick={() => void client.resetQueries({ queryKey, exact: true })}
-              >
-                {tr('Try again')}
-              </IonButton>
-            </div>
+            <ServerViewFailure
+              error={report.error}
+              offlineText={tr(
+                "You need internet for reports. Today's sales on this phone are on the Today tab.",
+              )}
+              failurePrefix="Could not load the report: "
+              onRetry={() => void client.resetQueries({ queryKey, exact: true })}
+            />
           ) : (
             <ReportBody report={report.data} currency={currency} />
           )}
