@@ -1,7 +1,8 @@
 # Starts a private PostgreSQL cluster on a spare loopback port for the test run and exports
 # ZURITILL_TEST_PG_URL. Runs as the postgres user when invoked as root (initdb refuses root).
 start_test_postgres() {
-  PG_BIN=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  # The newest server installed; a client-only version folder has no initdb.
+  PG_BIN=$(ls -d /usr/lib/postgresql/*/bin/initdb 2>/dev/null | sort -V | tail -n 1 | xargs -r dirname)
   if [ -z "$PG_BIN" ]; then
     echo "PostgreSQL is not installed; its tests will be skipped" >&2
     return 0
