@@ -31,8 +31,19 @@ export async function expectText(page: Page, text: string | RegExp, timeout = 20
 export async function fill(page: Page, label: string | null, value: string): Promise<void> {
   const field =
     label === null ? page.locator('ion-input input').first() : page.getByLabel(label, { exact: true });
-  await field.click();
-  await field.fill(value);
+  // On a loaded machine a step can still be settling when it first shows, and a value typed then
+  // is lost; type again until the field holds it, as a person would.
+  for (let attempt = 1; ; attempt++) {
+    await field.click();
+    await field.fill(value);
+    if ((await field.inputValue()) === value) {
+      await page.waitForTimeout(100);
+      if ((await field.inputValue()) === value) return;
+    }
+    if (attempt === 3)
+      throw new Error(`The field ${label ?? '(first)'} does not keep ${JSON.stringify(value)}`);
+    await page.waitForTimeout(300);
+  }
 }
 
 export async function tapButton(page: Page, name: string | RegExp): Promise<void> {
