@@ -93,9 +93,17 @@ export async function verifyPhone(
 export async function createBusiness(page: Page, business: NewBusiness): Promise<SignupAnswer> {
   await verifyPhone(page, business.phone);
   await expectText(page, 'Your business');
-  await fill(page, 'Business name', business.businessName);
-  await fill(page, 'Shop name or location', business.shopName);
-  await fill(page, 'Your name', business.ownerName);
+  const fields: [string, string][] = [
+    ['Business name', business.businessName],
+    ['Shop name or location', business.shopName],
+    ['Your name', business.ownerName],
+  ];
+  for (const [label, value] of fields) await fill(page, label, value);
+  // A field typed while the form was still settling can lose its value later: check them all last.
+  for (const [label, value] of fields) {
+    if ((await page.getByLabel(label, { exact: true }).inputValue()) !== value)
+      await fill(page, label, value);
+  }
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/signup'), {
     timeout: 20_000,
   });
