@@ -46,7 +46,9 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
     url: url.toString(),
     dispose: async () => {
       await database.close();
-      await adminQuery(`DROP DATABASE ${name} WITH (FORCE)`);
+      // Not WITH (FORCE): that kills connections a test left open, whose pool then throws uncaught.
+      // A database still in use is left behind; the test server is thrown away after the run.
+      await adminQuery(`DROP DATABASE IF EXISTS ${name}`).catch(() => undefined);
     },
   };
 }
